@@ -1,0 +1,70 @@
+// The sign-in screen `login`.
+import { login as loginEndpoint } from '../../../protocol/auth';
+import type { Json } from '../../../protocol/http';
+import { unexpectedError } from '../core/messages';
+import { providerRecordFrom, writeProvider } from '../core/provider-record';
+import { exactEquals, textOf } from '../core/readings';
+import { type Controller, createModel, type ScreenContext } from '../core/screen';
+import { accountInactive, fillAllFields, noMatch } from './messages';
+
+export interface LoginState {
+  readonly email: string;
+  readonly password: string;
+}
+
+export function createLogin(ctx: ScreenContext) {
+  const model = createModel<LoginState>({ email: '', password: '' });
+
+  function storeSignIn(details: { readonly [key: string]: Json }, token: Json | undefined): void {
+    const { store } = ctx;
+    store.write('username', textOf(details.phone) ?? '');
+    store.write('loginStatus', textOf(details.status) ?? '');
+    store.write('email', textOf(details.email) ?? '');
+    store.write('login', 'true');
+    store.write('onlineStatus', 'true');
+    writeProvider(store, providerRecordFrom(details));
+    if (typeof token === 'string') store.write('sessionToken', token);
+    else store.remove('sessionToken');
+  }
+
+  async function signIn(): Promise<void> {
+    const email = model.get().email.trim();
+    const password = model.get().password;
+    if (email === '' || password === '') {
+      ctx.dialogs.notice(fillAllFields);
+      return;
+    }
+    ctx.dialogs.showLoader();
+    const reply = await ctx.backend.form(loginEndpoint, { email, password });
+    ctx.dialogs.removeLoader();
+    if (!reply.ok) return;
+    const body = reply.value;
+    const members = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as { readonly [key: string]: Json }) : {};
+    ctx.log.write('sign-in message', textOf(members.message));
+    const status = members.status;
+    const details = members.userDetails;
+    if (exactEquals(status, 1) && details !== null && typeof details === 'object' && !Array.isArray(details)) {
+      storeSignIn(details as { readonly [key: string]: Json }, members.token);
+      ctx.nav.open('index1');
+    } else if (exactEquals(status, 2)) {
+      await ctx.dialogs.alert(accountInactive);
+    } else if (exactEquals(status, 3)) {
+      ctx.dialogs.notice(unexpectedError);
+    } else {
+      await ctx.dialogs.alert(noMatch);
+    }
+  }
+
+  return {
+    model,
+    open() {},
+    setEmail: (email: string) => model.set({ email }),
+    setPassword: (password: string) => model.set({ password }),
+    /** The "Login" control. */
+    signIn,
+    forgotPassword: () => ctx.nav.open('forgotpassword'),
+    register: () => ctx.nav.open('registration'),
+  } satisfies Controller<LoginState> & Record<string, unknown>;
+}
+
+export type LoginController = ReturnType<typeof createLogin>;

@@ -1,0 +1,49 @@
+import { html } from 'lit-html';
+import { frame } from '../ui/frame';
+import type { ScreenModule } from '../core/screen';
+import { createLogin, type LoginController } from './login';
+
+const valueOf = (event: Event) => String((event.target as HTMLIonInputElement).value ?? '');
+
+export function loginView(c: LoginController) {
+  const { email, password } = c.model.get();
+  return frame({
+    contentClass: 'login-screen',
+    content: html`<div class="login">
+      <div class="login-heading">
+        <h2>Tarvelo</h2>
+        <h1>Service Provider App</h1>
+      </div>
+      <ion-list lines="full" class="login-fields">
+        <ion-item>
+          <ion-input
+            label="Email Id:"
+            label-placement="stacked"
+            type="email"
+            inputmode="email"
+            autocomplete="username"
+            name="email"
+            .value=${email}
+            @ionInput=${(e: Event) => c.setEmail(valueOf(e))}
+          ></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input
+            label="Password"
+            label-placement="stacked"
+            type="password"
+            autocomplete="current-password"
+            name="password"
+            .value=${password}
+            @ionInput=${(e: Event) => c.setPassword(valueOf(e))}
+          ></ion-input>
+        </ion-item>
+      </ion-list>
+      <ion-button expand="block" class="bar" @click=${c.signIn}>Login</ion-button>
+      <div class="forgot"><a href="#" @click=${(e: Event) => (e.preventDefault(), c.forgotPassword())}>Forgot password?</a></div>
+      <ion-button expand="block" class="bar" fill="outline" @click=${c.register}>Registration</ion-button>
+    </div>`,
+  });
+}
+
+export const screen: ScreenModule<LoginController> = { create: createLogin, view: loginView };

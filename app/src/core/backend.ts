@@ -1,0 +1,131 @@
+// The backend port and the client that carries the protocol's conventions: form POST with the
+// fields in their order (absent values sent empty), GET, JSON-body POST, multipart upload.
+// Every call yields a reply value or a failure, never an exception.
+import { endpointPath, type FieldValue, type FieldValues, type FormEndpoint, type Json } from '../../../protocol/http';
+import type { Log } from './log';
+import { numberDisplay } from './readings';
+
+export type Failure =
+  | { readonly kind: 'transport'; readonly detail: string }
+  | { readonly kind: 'http'; readonly status: number; readonly body: string }
+  | { readonly kind: 'not-json'; readonly status: number; readonly body: string };
+
+export type Reply = { readonly ok: true; readonly status: number; readonly value: Json } | ({ readonly ok: false } & { readonly failure: Failure });
+
+/** One part of a multipart upload. */
+export type UploadPart =
+  | { readonly name: string; readonly value: string }
+  | { readonly name: string; readonly file: Blob; readonly fileName: string; readonly contentType: string };
+
+/** How an upload ended: completion with the reply's body text, or a numeric failure code. */
+export type UploadResult = { readonly ok: true; readonly body: string } | { readonly ok: false; readonly code: number; readonly source: string; readonly target: string };
+
+/** The calls the screens make to the backend. */
+export interface Backend {
+  /** Form-encoded POST of the endpoint's fields, in its order. */
+  form<E extends FormEndpoint>(endpoint: E, values: FieldValues<E>): Promise<Reply>;
+  /** GET of an endpoint without fields. */
+  get(name: string): Promise<Reply>;
+  /** POST with a JSON body; the HTTP status is not examined. */
+  json(name: string, body: Json): Promise<Reply>;
+  /** Multipart upload; `onProgress` receives the sent fraction from 0 to 1. */
+  upload(name: string, parts: readonly UploadPart[], onProgress?: (fraction: number) => void): Promise<UploadResult>;
+}
+
+/** An HTTP exchange as the platform carries it. */
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly text: string;
+}
+
+/** The platform's HTTP client; rejects only on a transport failure. */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  upload(url: string, headers: Readonly<Record<string, string>>, parts: readonly UploadPart[], onProgress?: (fraction: number) => void): Promise<UploadResult>;
+}
+
+export interface BackendOptions {
+  /** Scheme and host of the backend; empty means the origin that served the app. */
+  readonly base: string;
+  readonly transport: HttpTransport;
+  readonly log: Log;
+  /** The session token to send, if any. */
+  readonly token: () => string | undefined;
+  /** Called when the backend answers 401: the session has ended. */
+  readonly onSessionEnded: () => void;
+}
+
+export function fieldText(value: FieldValue): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number') return numberDisplay(value);
+  return String(value);
+}
+
+/** The form body of an endpoint's fields, in the endpoint's order. */
+export function formBody<E extends FormEndpoint>(endpoint: E, values: FieldValues<E>): string {
+  const params = new URLSearchParams();
+  const byName = values as Readonly<Record<string, FieldValue>>;
+  for (const field of endpoint.fields) params.append(field, fieldText(byName[field]));
+  return params.toString();
+}
+
+export function createBackend(options: BackendOptions): Backend {
+  const url = (name: string) => options.base.replace(/\/+$/, '') + endpointPath(name);
+  const headers = (extra: Record<string, string>): Record<string, string> => {
+    const token = options.token();
+    return token ? { ...extra, authorization: `Bearer ${token}` } : extra;
+  };
+
+  async function exchange(name: string, request: HttpRequest, httpStatusMatters: boolean): Promise<Reply> {
+    let response: HttpResponse;
+    try {
+      response = await options.transport.send(request);
+    } catch (error) {
+      return fail(name, { kind: 'transport', detail: String(error) });
+    }
+    if (response.status === 401) options.onSessionEnded();
+    const success = response.status >= 200 && response.status < 300;
+    if (httpStatusMatters && !success) return fail(name, { kind: 'http', status: response.status, body: response.text });
+    let value: Json;
+    try {
+      value = JSON.parse(response.text) as Json;
+    } catch {
+      return fail(name, { kind: 'not-json', status: response.status, body: response.text });
+    }
+    options.log.write(`${name} replied`, value);
+    return { ok: true, status: response.status, value };
+  }
+
+  function fail(name: string, failure: Failure): Reply {
+    options.log.write(`${name} failed`, failure);
+    return { ok: false, failure };
+  }
+
+  return {
+    form(endpoint, values) {
+      const body = formBody(endpoint, values);
+      const contentType = 'application/x-www-form-urlencoded; charset=UTF-8';
+      return exchange(endpoint.name, { method: 'POST', url: url(endpoint.name), headers: headers({ 'content-type': contentType }), body }, true);
+    },
+    get(name) {
+      return exchange(name, { method: 'GET', url: url(name), headers: headers({}) }, true);
+    },
+    json(name, body) {
+      const jsonHeaders = { accept: 'application/json', 'content-type': 'application/json' };
+      return exchange(name, { method: 'POST', url: url(name), headers: headers(jsonHeaders), body: JSON.stringify(body) }, false);
+    },
+    async upload(name, parts, onProgress) {
+      const result = await options.transport.upload(url(name), headers({}), parts, onProgress);
+      if (result.ok) options.log.write(`${name} uploaded`, result.body);
+      else options.log.write(`${name} upload failed`, { code: result.code, source: result.source, target: result.target });
+      return result;
+    },
+  };
+}

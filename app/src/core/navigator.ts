@@ -1,0 +1,92 @@
+// The screen shell's navigation: the history, one scope per opening, and the scoped ports that
+// make every screen drop what arrives after it closed.
+import type { Backend } from './backend';
+import type { Device } from './device';
+import type { Log } from './log';
+import { type Clock, Scope } from './scope';
+import { scopedBackend, scopedDevice, scopedDialogs } from './scoped';
+import type { Controller, Dialogs, Navigation, ScreenContext, ScreenId, ScreenModule } from './screen';
+import type { Settings } from './settings';
+import type { Store } from './store';
+
+/** Shows an opened screen; the view layer's side of the navigator. */
+export interface Presenter {
+  show(id: ScreenId, module: ScreenModule, controller: Controller): void;
+}
+
+/** Finds a screen's module; a module may be loaded on first use. */
+export type ScreenRegistry = (id: ScreenId) => ScreenModule | Promise<ScreenModule>;
+
+export interface Ports {
+  readonly store: Store;
+  readonly backend: Backend;
+  readonly dialogs: Dialogs;
+  readonly device: Device;
+  readonly log: Log;
+  readonly settings: Settings;
+  readonly clock: Clock;
+}
+
+export interface Navigator extends Navigation {
+  /** The history of opened screens, the current one last. */
+  history(): readonly ScreenId[];
+  /** The current screen's controller, once it has been created. */
+  current(): Controller | undefined;
+}
+
+export function createNavigator(ports: Ports, registry: ScreenRegistry, presenter: Presenter): Navigator {
+  const stack: ScreenId[] = [];
+  let scope: Scope | undefined;
+  let controller: Controller | undefined;
+
+  function start(id: ScreenId): void {
+    scope?.close();
+    const own = new Scope(ports.clock);
+    scope = own;
+    controller = undefined;
+    const ctx: ScreenContext = {
+      id,
+      store: ports.store,
+      backend: scopedBackend(ports.backend, own),
+      nav: navigator,
+      dialogs: scopedDialogs(ports.dialogs, own),
+      device: scopedDevice(ports.device, own),
+      log: ports.log,
+      settings: ports.settings,
+      scope: own,
+    };
+    const launch = (module: ScreenModule) => {
+      if (own.closed) return;
+      const created = module.create(ctx);
+      controller = created;
+      presenter.show(id, module, created);
+      created.open();
+    };
+    const found = registry(id);
+    if (found instanceof Promise) {
+      found.then(launch, (error: unknown) => ports.log.write(`screen ${id} failed to load`, String(error)));
+    } else {
+      launch(found);
+    }
+  }
+
+  const navigator: Navigator = {
+    open(id) {
+      stack.push(id);
+      start(id);
+    },
+    reload() {
+      const id = stack.at(-1);
+      if (id !== undefined) start(id);
+    },
+    back() {
+      if (stack.length < 2) return;
+      stack.pop();
+      const id = stack.at(-1);
+      if (id !== undefined) start(id);
+    },
+    history: () => [...stack],
+    current: () => controller,
+  };
+  return navigator;
+}

@@ -1,0 +1,99 @@
+// Screens: the catalogue of ids, what a screen's controller sees (its context), and the model
+// that holds a screen's view state.
+import type { Backend } from './backend';
+import type { Device } from './device';
+import type { Log } from './log';
+import type { Scope } from './scope';
+import type { Settings } from './settings';
+import type { Store } from './store';
+
+export type ScreenId =
+  | 'landing'
+  | 'landing1'
+  | 'login'
+  | 'index'
+  | 'index1'
+  | 'index2'
+  | 'detail'
+  | 'payment_paid_unpaid'
+  | 'order-details'
+  | 'profile'
+  | 'add_vehicle'
+  | 'forgotpassword'
+  | 'registration'
+  | 'pic_upload'
+  | 'account'
+  | 'conform-order'
+  | 'delivery-stats';
+
+/** Moving between screens. */
+export interface Navigation {
+  /** Closes the current screen, adds `id` to the history and opens it. */
+  open(id: ScreenId): void;
+  /** Runs the current screen's opening again; the history does not change. */
+  reload(): void;
+  /** Closes the current screen and reopens the one before it; does nothing on the first screen. */
+  back(): void;
+}
+
+/** The messages and the busy overlay. */
+export interface Dialogs {
+  /** Shows the busy overlay, which takes every tap. */
+  showLoader(): void;
+  /** Takes the busy overlay away. */
+  removeLoader(): void;
+  /** Modal message dialog with one button; settles when the provider dismisses it. */
+  alert(text: string): Promise<void>;
+  /** The platform's own notice dialog; the steps after it run at once. */
+  notice(text: string): void;
+  /** A short toast at the bottom of the screen; it survives a screen change. */
+  toast(text: string): void;
+}
+
+/** Everything a controller may touch; requests and dialogs awaited through it end with the screen. */
+export interface ScreenContext {
+  readonly id: ScreenId;
+  readonly store: Store;
+  readonly backend: Backend;
+  readonly nav: Navigation;
+  readonly dialogs: Dialogs;
+  readonly device: Device;
+  readonly log: Log;
+  readonly settings: Settings;
+  readonly scope: Scope;
+}
+
+/** A screen's view state with change notification for its view. */
+export interface Model<S> {
+  get(): S;
+  set(patch: Partial<S>): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createModel<S extends object>(initial: S): Model<S> {
+  let state = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => state,
+    set(patch) {
+      state = { ...state, ...patch };
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** A screen's controller: its model and its opening steps, plus one handler per control. */
+export interface Controller<S = unknown> {
+  readonly model: Model<S>;
+  open(): void;
+}
+
+/** What the navigator needs to show a screen: its controller and its view (the view layer's result). */
+export interface ScreenModule<C extends Controller = Controller> {
+  create(ctx: ScreenContext): C;
+  view(controller: C): unknown;
+}

@@ -1,0 +1,68 @@
+// Composition root: picks the web or native adapters, reads the settings file served beside
+// index.html, and opens the launch screen.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import './ui/theme.css';
+import { Capacitor } from '@capacitor/core';
+import { forgetSignIn } from './auth/session';
+import { createBackend } from './core/backend';
+import { redactingLog } from './core/log';
+import { createNavigator } from './core/navigator';
+import { parseSettings } from './core/settings';
+import type { Store } from './core/store';
+import { platformDevice } from './platform/device';
+import { platformDialogs } from './platform/dialogs';
+import { browserTransport } from './platform/http';
+import { nativeStore } from './platform/native-store';
+import { webStore } from './platform/web-store';
+import { screenRegistry } from './screens';
+import { setUpIonic } from './ui/ionic';
+import { litPresenter } from './ui/presenter';
+
+async function readSettingsFile(): Promise<string | undefined> {
+  try {
+    const response = await fetch('settings.json', { cache: 'no-store' });
+    return response.ok ? await response.text() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function start(): Promise<void> {
+  // Under automation (the browser tests) animations are off: they only make tests slow and flaky.
+  setUpIonic(!navigator.webdriver);
+  const [settingsText, store] = await Promise.all([
+    readSettingsFile(),
+    Capacitor.isNativePlatform() ? nativeStore() : Promise.resolve<Store>(webStore()),
+  ]);
+  const settings = parseSettings(settingsText);
+  const log = redactingLog((message, detail) => (detail === undefined ? console.info(message) : console.info(message, detail)));
+
+  const root = document.getElementById('app');
+  const overlay = document.getElementById('busy');
+  if (!root || !overlay) throw new Error('index.html lacks the app root or the busy overlay');
+
+  const backend = createBackend({
+    base: settings.backendBase,
+    transport: browserTransport,
+    log,
+    token: () => store.read('sessionToken'),
+    // A 401 means the session has ended: sign out locally and ask for a new sign-in.
+    onSessionEnded: () => {
+      forgetSignIn(store);
+      if (navigator_.history().at(-1) !== 'login') navigator_.open('login');
+    },
+  });
+  const navigator_ = createNavigator(
+    { store, backend, dialogs: platformDialogs(overlay), device: platformDevice(), log, settings, clock: { after: (ms, fn) => clearer(setTimeout(fn, ms)) } },
+    screenRegistry,
+    litPresenter(root),
+  );
+  navigator_.open('landing');
+}
+
+const clearer = (handle: ReturnType<typeof setTimeout>) => () => clearTimeout(handle);
+
+void start();

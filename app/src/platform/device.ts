@@ -1,0 +1,40 @@
+// The device port: the web's Geolocation API and window.open, or Capacitor's Geolocation and
+// App Launcher in the native shells.
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import type { Device, Position } from '../core/device';
+
+function webPosition(): Promise<Position | undefined> {
+  return new Promise((resolve) => {
+    if (!('geolocation' in navigator)) {
+      resolve(undefined);
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude }),
+      () => resolve(undefined),
+      { maximumAge: 60000, timeout: 20000 },
+    );
+  });
+}
+
+async function nativePosition(): Promise<Position | undefined> {
+  try {
+    const p = await Geolocation.getCurrentPosition();
+    return { lat: p.coords.latitude, lng: p.coords.longitude };
+  } catch {
+    return undefined;
+  }
+}
+
+export function platformDevice(): Device {
+  const native = Capacitor.isNativePlatform();
+  return {
+    position: native ? nativePosition : webPosition,
+    openExternal(url) {
+      if (native) void AppLauncher.openUrl({ url });
+      else window.open(url, '_blank', 'noopener');
+    },
+  };
+}

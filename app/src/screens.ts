@@ -1,0 +1,27 @@
+// The screen catalogue: each screen's module, loaded when the screen is first opened so that
+// the first screen does not pay for the others.
+import type { ScreenRegistry } from './core/navigator';
+import type { ScreenId, ScreenModule } from './core/screen';
+
+type Loader = () => Promise<ScreenModule>;
+
+const loaders: Partial<Record<ScreenId, Loader>> = {
+  landing: () => import('./ui/splash.view').then((m) => m.landing),
+  landing1: () => import('./ui/splash.view').then((m) => m.landing1),
+  login: () => import('./auth/login.view').then((m) => m.screen),
+  index1: () => import('./boards/board.view').then((m) => m.index1),
+};
+
+const loaded = new Map<ScreenId, ScreenModule>();
+
+/** Gives a screen's module, at once when it was loaded before. */
+export const screenRegistry: ScreenRegistry = (id) => {
+  const known = loaded.get(id);
+  if (known) return known;
+  const load = loaders[id];
+  if (!load) return Promise.reject(new Error(`no screen ${id}`));
+  return load().then((module) => {
+    loaded.set(id, module);
+    return module;
+  });
+};

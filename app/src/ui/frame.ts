@@ -1,0 +1,86 @@
+// The page frame every screen shares: the top bar (back arrow or menu button, title, end slot),
+// the content, and the side drawer for the screens that have one.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Drawer, DrawerLink } from '../auth/session';
+
+export interface FrameOptions {
+  /** Title in the top bar; screens with only a back arrow leave it out. */
+  readonly title?: string;
+  /** The back arrow's handler; screens without one leave it out. */
+  readonly back?: () => void;
+  /** The side drawer; its menu button then stands at the left of the top bar. */
+  readonly drawer?: Drawer;
+  /** Controls at the right of the top bar. */
+  readonly end?: TemplateResult;
+  /** A class for the content area, for screen-specific layout. */
+  readonly contentClass?: string;
+  readonly content: TemplateResult;
+}
+
+const MAIN_ID = 'main-content';
+
+function backArrow(back: () => void): TemplateResult {
+  return html`<ion-buttons slot="start">
+    <ion-button class="back-arrow" aria-label="Back" @click=${back}>
+      <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+    </ion-button>
+  </ion-buttons>`;
+}
+
+async function follow(link: DrawerLink): Promise<void> {
+  const menu = document.querySelector('ion-menu');
+  await menu?.close(false);
+  link.follow();
+}
+
+function drawerItem(link: DrawerLink, testId: string): TemplateResult {
+  return html`<ion-item button detail="false" data-testid=${testId} @click=${() => follow(link)}>
+    <ion-icon slot="start" name=${link.icon}></ion-icon>
+    <ion-label>${link.label}</ion-label>
+  </ion-item>`;
+}
+
+function drawerView(drawer: Drawer): TemplateResult {
+  return html`<ion-menu content-id=${MAIN_ID} type="overlay" swipe-gesture="true" class="drawer">
+    <ion-header>
+      <ion-toolbar color="primary" class="drawer-header">
+        <div class="drawer-identity">
+          ${drawer.withIcon ? html`<img class="drawer-icon" src="icon.png" alt="" />` : nothing}
+          <div class="drawer-name">${drawer.name}</div>
+          <div class="drawer-email">${drawer.email}</div>
+        </div>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list lines="none">
+        ${drawer.links.map((link) => drawerItem(link, 'drawer-link'))}
+        <div class="drawer-divider" role="separator"></div>
+        ${drawerItem(drawer.account, 'drawer-account')}
+      </ion-list>
+    </ion-content>
+  </ion-menu>`;
+}
+
+export function frame(options: FrameOptions): TemplateResult {
+  const start = options.drawer
+    ? html`<ion-buttons slot="start"><ion-menu-button aria-label="Menu" auto-hide="false"></ion-menu-button></ion-buttons>`
+    : options.back
+      ? backArrow(options.back)
+      : nothing;
+  const bare = !options.drawer && !options.back && !options.title && !options.end;
+  return html`${options.drawer ? drawerView(options.drawer) : nothing}
+    <div class="ion-page" id=${MAIN_ID}>
+      ${
+        bare
+          ? nothing
+          : html`<ion-header>
+              <ion-toolbar color="primary">
+                ${start}
+                ${options.title ? html`<ion-title>${options.title}</ion-title>` : nothing}
+                ${options.end ? html`<ion-buttons slot="end">${options.end}</ion-buttons>` : nothing}
+              </ion-toolbar>
+            </ion-header>`
+      }
+      <ion-content class=${options.contentClass ?? ''}>${options.content}</ion-content>
+    </div>`;
+}

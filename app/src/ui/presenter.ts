@@ -1,0 +1,26 @@
+// Shows the current screen: renders its view into the app root and again after every change
+// of its model, at most once per frame.
+import { render } from 'lit-html';
+import type { Presenter } from '../core/navigator';
+
+export function litPresenter(root: HTMLElement): Presenter {
+  let unsubscribe: (() => void) | undefined;
+  return {
+    show(id, module, controller) {
+      unsubscribe?.();
+      let queued = false;
+      const paint = () => {
+        queued = false;
+        render(module.view(controller), root);
+      };
+      unsubscribe = controller.model.subscribe(() => {
+        if (queued) return;
+        queued = true;
+        queueMicrotask(paint);
+      });
+      root.dataset.screen = id;
+      document.title = id === 'landing' ? 'Tarvelo' : 'Tarvelo Service Provider';
+      paint();
+    },
+  };
+}

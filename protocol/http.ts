@@ -1,0 +1,34 @@
+// The wire contract shared by the app and the reference backend: where endpoints live, the
+// fields of every form request in the order they are sent, and the replies the backend gives.
+
+/** Every endpoint lies under this path on the backend's base address. */
+export const APP_PATH = '/apps/tarvelo/appcode/';
+/** Pictures that replies name by file name lie under this path. */
+export const IMG_PATH = '/apps/tarvelo/img/';
+
+/** A JSON value as it arrives in a reply. */
+export type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
+
+/** A form-encoded POST endpoint with its fields in the order they are sent. */
+export interface FormEndpoint<F extends readonly string[] = readonly string[]> {
+  readonly name: string;
+  readonly fields: F;
+}
+
+export function formEndpoint<const F extends readonly string[]>(name: string, fields: F): FormEndpoint<F> {
+  return { name, fields };
+}
+
+/** A field value as the app holds it; absent (undefined or null) is sent as the empty text. */
+export type FieldValue = string | number | boolean | null | undefined;
+
+/** The values of an endpoint's fields, by name. */
+export type FieldValues<E extends FormEndpoint> = { readonly [K in E['fields'][number]]?: FieldValue };
+
+/** The path of an endpoint under the app path. */
+export function endpointPath(name: string): string {
+  return APP_PATH + name;
+}
+
+/** Header that carries the session token; the legacy protocol has none, so a backend may ignore it. */
+export const AUTH_HEADER = 'authorization';

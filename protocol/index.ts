@@ -1,0 +1,2 @@
+export * from './http';
+export * as auth from './auth';
