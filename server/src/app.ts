@@ -1,0 +1,99 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { IMG_PATH } from '../../protocol';
+import type { Db } from './db/schema';
+import { handleError, sendError } from './http/errors';
+import { parseForm } from './http/form';
+import { type LogDestination, loggerOptions } from './logging';
+import { routeModules } from './routes';
+import type { Settings } from './settings';
+import './http/context';
+
+export const LIMITS = {
+  /** Form and JSON bodies; uploads have their own limit. */
+  bodyBytes: 1024 * 1024,
+  uploadBytes: 10 * 1024 * 1024,
+  requestTimeoutMs: 30_000,
+} as const;
+
+export interface AppOptions {
+  /** Log level; 'silent' unless given. */
+  logLevel?: string;
+  /** Where log lines go (default standard output). */
+  logDestination?: LogDestination;
+}
+
+/** The backend as a Fastify instance, not yet listening: the server entry and the tests both build it. */
+export async function buildApp(
+  settings: Settings,
+  db: Db,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions({
+      level: options.logLevel ?? 'silent',
+      ...(options.logDestination === undefined ? {} : { destination: options.logDestination }),
+    }),
+    bodyLimit: LIMITS.bodyBytes,
+    requestTimeout: LIMITS.requestTimeoutMs,
+  });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404));
+
+  await app.register(formbody, { parser: parseForm, bodyLimit: LIMITS.bodyBytes });
+  await app.register(multipart, {
+    limits: {
+      fileSize: LIMITS.uploadBytes,
+      files: 1,
+      fields: 10,
+      fieldSize: 1024,
+      parts: 12,
+      headerPairs: 100,
+    },
+  });
+  await app.register(rateLimit, { global: false });
+
+  for (const routes of routeModules) await app.register(routes);
+
+  mkdirSync(settings.photosDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: settings.photosDir,
+    prefix: IMG_PATH,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    list: false,
+  });
+  await registerWebBuild(app, settings.webRoot);
+  return app;
+}
+
+async function registerWebBuild(app: FastifyInstance, webRoot: string): Promise<void> {
+  if (existsSync(path.join(webRoot, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'deny',
+      list: false,
+    });
+    return;
+  }
+  // Without a web build the backend still runs; say how to get the app instead of a bare 404.
+  app.get('/', (_request, reply) =>
+    reply
+      .code(503)
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><meta charset="utf-8"><title>Tarvelo Service Provider</title>' +
+          '<p>The web app is not built yet. Run <code>npm run build</code> (or <code>npm start</code>).</p>',
+      ),
+  );
+}

@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely';
+import type { Dialect } from '../connection';
+import { initial } from './0001-initial';
+
+/**
+ * Every migration, by name; names sort in the order they run. A new migration is one more entry here
+ * (no directory scanning, so bundling or moving files cannot lose one).
+ */
+export function migrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '0001-initial': initial(dialect),
+  };
+}

@@ -1,0 +1,58 @@
+import { randomInt } from 'node:crypto';
+import type { Db, NewOrder, NewOrderLine } from '../schema';
+
+export type NewOrderInput = Omit<NewOrder, 'uniqueId' | 'vendor_id'> & {
+  uniqueId?: string;
+  vendor_id?: string;
+};
+export type NewLineInput = Omit<NewOrderLine, 'order_id'>;
+
+/** Order identifiers come in pairs with one number: "TRV-nnnnnn" for the order, "VND-nnnnnn" for its vendor id. */
+export function orderIdentifiers(number: number): { uniqueId: string; vendor_id: string } {
+  return { uniqueId: `TRV-${number}`, vendor_id: `VND-${number}` };
+}
+
+async function freeOrderNumber(db: Db): Promise<number> {
+  for (;;) {
+    const number = randomInt(100000, 1000000);
+    const taken = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('uniqueId', '=', orderIdentifiers(number).uniqueId)
+      .executeTakeFirst();
+    if (taken === undefined) return number;
+  }
+}
+
+/** Books an order with its lines in one transaction; gives the order's id and identifiers. */
+export function insertOrderWithLines(
+  db: Db,
+  order: NewOrderInput,
+  lines: readonly NewLineInput[],
+): Promise<{ id: number; uniqueId: string; vendor_id: string }> {
+  return db.transaction().execute((trx) => insertOrderRows(trx, order, lines));
+}
+
+/** The same inside a transaction the caller already holds (the seed books all orders in one). */
+export async function insertOrderRows(
+  trx: Db,
+  order: NewOrderInput,
+  lines: readonly NewLineInput[],
+): Promise<{ id: number; uniqueId: string; vendor_id: string }> {
+  const identifiers =
+    order.uniqueId !== undefined && order.vendor_id !== undefined
+      ? { uniqueId: order.uniqueId, vendor_id: order.vendor_id }
+      : orderIdentifiers(await freeOrderNumber(trx));
+  const { id } = await trx
+    .insertInto('orders')
+    .values({ ...order, ...identifiers })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // One row at a time: SQLite cannot fill a column left out of some rows of a multi-row insert.
+  for (const line of lines)
+    await trx
+      .insertInto('order_lines')
+      .values({ ...line, order_id: id })
+      .execute();
+  return { id, ...identifiers };
+}

@@ -1,0 +1,43 @@
+import type { Db, Provider } from '../schema';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export async function insertSession(
+  db: Db,
+  session: { tokenHash: string; providerId: number; ttlDays: number; now?: Date },
+): Promise<void> {
+  const now = session.now ?? new Date();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: session.tokenHash,
+      provider_id: session.providerId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + session.ttlDays * DAY_MS).toISOString(),
+    })
+    .execute();
+}
+
+/** The provider of an unexpired session, or undefined. */
+export function findSessionProvider(
+  db: Db,
+  tokenHash: string,
+  now: Date = new Date(),
+): Promise<Provider | undefined> {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('providers', 'providers.id', 'sessions.provider_id')
+    .selectAll('providers')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+}
+
+export async function deleteSessionsOf(db: Db, providerId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('provider_id', '=', providerId).execute();
+}
+
+/** Drops sessions that expired before `now`; they can never be used again. */
+export async function deleteExpiredSessions(db: Db, now: Date = new Date()): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+}

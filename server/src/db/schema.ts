@@ -1,0 +1,176 @@
+import type { ColumnType, Generated, Insertable, Kysely, Selectable, Updateable } from 'kysely';
+
+// Table types of the whole backend. Money is TEXT so that an amount goes out exactly as it was
+// recorded ("500.00" stays "500.00"); times are ISO 8601 UTC texts, which sort as they compare.
+
+/** A column with a database default: optional when inserting. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface CategoriesTable {
+  category_code: string;
+  name: string;
+}
+
+/** 'A' active, 'I' inactive (a new registration until an administrator activates it). */
+export type ProviderStatus = 'A' | 'I';
+export type Availability = 'ONLINE' | 'OFFLINE';
+
+export interface ProvidersTable {
+  id: Generated<number>;
+  email: string;
+  phone: string;
+  name: string;
+  /** `scrypt$N$r$p$salt$hash`, salt and hash base64url. */
+  password_hash: string;
+  status: ProviderStatus;
+  city_name: string;
+  category_code: string;
+  address: Defaulted<string>;
+  driver_details: Defaulted<string>;
+  pricing_option: Defaulted<string>;
+  vehicle_model_details: Defaulted<string>;
+  security_amount: Defaulted<string>;
+  online: Defaulted<Availability>;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  /** sha256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  provider_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  /** The order's identifier as the app knows it, e.g. "TRV-100234". */
+  uniqueId: string;
+  /** The identifier the boards send beside `uniqueId` to fetch all lines, e.g. "VND-100234"; never a line id. */
+  vendor_id: string;
+  /** null while the order is an open request. */
+  provider_id: number | null;
+  category_code: string;
+  city_name: string;
+  product_name: string;
+  name: string;
+  phone: string;
+  address: string;
+  amount: Defaulted<string>;
+  total_amount: Defaulted<string>;
+  required_amount: Defaulted<string>;
+  extra_ammount: Defaulted<string>;
+  extra_amt_2: Defaulted<string>;
+  extra_amt_3: Defaulted<string>;
+  extra_amt_4: Defaulted<string>;
+  extra_amt_5: Defaulted<string>;
+  extra_amt_6: Defaulted<string>;
+  extra_amt_7: Defaulted<string>;
+  ca: Defaulted<string>;
+  payment_method: Defaulted<string>;
+  payment_status: Defaulted<string>;
+  paid_unpaid: Defaulted<string>;
+  order_status: string;
+  dm: Defaulted<string>;
+  /** File name under the picture folder; empty when there is none. */
+  product_pic: Defaulted<string>;
+  created_at: string;
+  accepted_at: string | null;
+  completed_at: string | null;
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>;
+  order_id: number;
+  name: string;
+  price: Defaulted<string>;
+  total_amount: Defaulted<string>;
+  quantity: Defaulted<string>;
+  order_date: Defaulted<string>;
+  service_image: Defaulted<string>;
+  /** Spare part 1's name (the backend's own naming). */
+  product_name: Defaulted<string>;
+  product_part_2: Defaulted<string>;
+  product_part_3: Defaulted<string>;
+  product_part_4: Defaulted<string>;
+  product_part_5: Defaulted<string>;
+  product_part_6: Defaulted<string>;
+  product_part_7: Defaulted<string>;
+  extra_ammount: Defaulted<string>;
+  extra_amt_2: Defaulted<string>;
+  extra_amt_3: Defaulted<string>;
+  extra_amt_4: Defaulted<string>;
+  extra_amt_5: Defaulted<string>;
+  extra_amt_6: Defaulted<string>;
+  extra_amt_7: Defaulted<string>;
+  comments: Defaulted<string>;
+}
+
+/** A provider who sent an order back: it returns to the open requests, but no longer to that provider. */
+export interface OrderRejectionsTable {
+  order_id: number;
+  provider_id: number;
+  created_at: string;
+}
+
+export type OtpChannel = 'sms' | 'email';
+
+export interface OtpCodesTable {
+  id: Generated<number>;
+  provider_id: number;
+  channel: OtpChannel;
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+  failures: Defaulted<number>;
+}
+
+/** Messages that would have been sent (the development delivery). */
+export interface OutboxTable {
+  id: Generated<number>;
+  channel: OtpChannel;
+  recipient: string;
+  body: string;
+  created_at: string;
+}
+
+export interface PhotosTable {
+  id: Generated<number>;
+  provider_id: number;
+  order_id: number;
+  line_id: number | null;
+  /** 1 to 4, or null for a photo without a slot. */
+  slot: number | null;
+  file_name: string;
+  created_at: string;
+}
+
+export interface Database {
+  categories: CategoriesTable;
+  providers: ProvidersTable;
+  sessions: SessionsTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  order_rejections: OrderRejectionsTable;
+  otp_codes: OtpCodesTable;
+  outbox: OutboxTable;
+  photos: PhotosTable;
+}
+
+export type Db = Kysely<Database>;
+
+export type Provider = Selectable<ProvidersTable>;
+export type NewProvider = Insertable<ProvidersTable>;
+export type ProviderUpdate = Updateable<ProvidersTable>;
+export type Order = Selectable<OrdersTable>;
+export type NewOrder = Insertable<OrdersTable>;
+export type OrderUpdate = Updateable<OrdersTable>;
+export type OrderLine = Selectable<OrderLinesTable>;
+export type NewOrderLine = Insertable<OrderLinesTable>;
+export type OrderLineUpdate = Updateable<OrderLinesTable>;
+export type Session = Selectable<SessionsTable>;
+export type OtpCode = Selectable<OtpCodesTable>;
+export type OutboxMessage = Selectable<OutboxTable>;
+export type Photo = Selectable<PhotosTable>;
+export type Category = Selectable<CategoriesTable>;

@@ -1,0 +1,84 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { deleteSessionsOf, findSessionProvider, insertSession } from '../db/repos/sessions';
+import type { Db, Provider } from '../db/schema';
+import { newToken, tokenHash } from '../security/tokens';
+import type { Settings } from '../settings';
+import { sendError } from './errors';
+import './context';
+
+/** Opens a session for the provider; gives the token, which only its hash outlives. */
+export async function startSession(
+  db: Db,
+  settings: Pick<Settings, 'sessionTtlDays'>,
+  providerId: number,
+): Promise<string> {
+  const token = newToken();
+  await insertSession(db, { tokenHash: tokenHash(token), providerId, ttlDays: settings.sessionTtlDays });
+  return token;
+}
+
+/** Ends every session of the provider (after a password change). */
+export function endSessions(db: Db, providerId: number): Promise<void> {
+  return deleteSessionsOf(db, providerId);
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{16,128})\s*$/i.exec(header) : null;
+  return match?.[1];
+}
+
+/**
+ * The provider whose session token the request carries. Without a valid token (missing, unknown,
+ * expired) it answers 401 itself and gives undefined; the route then just returns the reply.
+ */
+export async function requireProvider(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Provider | undefined> {
+  const token = bearerToken(request);
+  const provider =
+    token === undefined ? undefined : await findSessionProvider(request.server.db, tokenHash(token));
+  if (provider === undefined) {
+    reply.header('www-authenticate', 'Bearer');
+    sendError(reply, 401, token === undefined ? 'session token missing' : 'session ended');
+  }
+  return provider;
+}
+
+/**
+ * How request fields name a provider. A field left empty names nobody and is not checked; one that
+ * is given must name the token's provider.
+ */
+export interface ProviderClaims {
+  email?: string;
+  phone?: string;
+}
+
+/** True when every given claim names this provider (e-mail trimmed and without letter case, phone trimmed). */
+export function claimsName(provider: Provider, claims: ProviderClaims): boolean {
+  const email = claims.email?.trim() ?? '';
+  const phone = claims.phone?.trim() ?? '';
+  return (
+    (email === '' || email.toLowerCase() === provider.email.toLowerCase()) &&
+    (phone === '' || phone === provider.phone)
+  );
+}
+
+/**
+ * `requireProvider`, and then 403 when the request's fields name another provider than the token's.
+ * Gives the provider, or undefined once the refusal has been sent.
+ */
+export async function requireOwnProvider(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  claims: ProviderClaims,
+): Promise<Provider | undefined> {
+  const provider = await requireProvider(request, reply);
+  if (provider === undefined) return undefined;
+  if (!claimsName(provider, claims)) {
+    sendError(reply, 403, 'the request names another provider');
+    return undefined;
+  }
+  return provider;
+}

@@ -1,0 +1,52 @@
+import { buildApp } from './app';
+import { connect, targetFromSettings } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+import { DEMO_PROVIDER, seedIfEmpty } from './db/seed';
+import { loadSettings, randomDemoPassword, SettingsError } from './settings';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const connection = connect(targetFromSettings(settings));
+  await migrateToLatest(connection);
+
+  const password = settings.demoPassword ?? randomDemoPassword();
+  const seeded = await seedIfEmpty(connection.db, { password, photosDir: settings.photosDir });
+
+  const app = await buildApp(settings, connection.db, { logLevel: process.env.LOG_LEVEL ?? 'info' });
+  const address = await app.listen({ port: settings.port, host: settings.host });
+
+  const store = connection.dialect === 'sqlite' ? settings.sqlitePath : 'PostgreSQL (DATABASE_URL)';
+  const passwordLine = seeded
+    ? `password ${password}${settings.demoPassword === undefined ? '  (made at random now; set DEMO_PASSWORD to choose one)' : ''}`
+    : 'password as when the database was seeded (DEMO_PASSWORD then, or the random one printed then)';
+  process.stdout.write(
+    [
+      '',
+      `Tarvelo Service Provider is running at ${address}/`,
+      `Data: ${store}${seeded ? ' (demo data seeded now)' : ''}`,
+      `Demo sign-in: ${DEMO_PROVIDER.email}, ${passwordLine}`,
+      '',
+    ].join('\n'),
+  );
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    await app.close();
+    await connection.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof SettingsError ? `Setting error: ${error.message}` : String(error instanceof Error ? (error.stack ?? error) : error)}\n`,
+  );
+  if (error instanceof Error && error.cause !== undefined)
+    process.stderr.write(`Caused by: ${String(error.cause)}\n`);
+  process.exit(1);
+});

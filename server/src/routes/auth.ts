@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import { auth, endpointPath } from '../../../protocol';
+import { findCategoryName } from '../db/repos/categories';
+import { findProviderByEmail } from '../db/repos/providers';
+import { field, formFields } from '../http/form';
+import { fieldRateLimit } from '../http/rate-limits';
+import { startSession } from '../http/session';
+import { verifyAgainstDummy, verifyPassword } from '../security/passwords';
+
+const MESSAGES = {
+  signedIn: 'Login successfully',
+  inactive: 'Your account is inactive',
+  noMatch: 'Email or password is incorrect',
+  failed: 'Something went wrong, please try again',
+} as const;
+
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const limit = fieldRateLimit(app, { name: 'sign-in', field: 'email', perField: 10, perAddress: 300 });
+
+  app.post(
+    endpointPath(auth.login.name),
+    { preHandler: limit },
+    async (request): Promise<auth.LoginReply> => {
+      const fields = formFields(request);
+      const email = field(fields, 'email').trim();
+      const password = field(fields, 'password');
+      try {
+        const provider = email === '' ? undefined : await findProviderByEmail(app.db, email);
+        // An unknown e-mail costs the same scrypt work as a wrong password, and gets the same reply.
+        const matches =
+          provider === undefined
+            ? await verifyAgainstDummy(password)
+            : await verifyPassword(password, provider.password_hash);
+        if (provider === undefined || !matches) return { status: 0, message: MESSAGES.noMatch };
+        if (provider.status !== 'A') return { status: 2, message: MESSAGES.inactive };
+        const category = await findCategoryName(app.db, provider.category_code);
+        const token = await startSession(app.db, app.settings, provider.id);
+        request.log.info({ providerId: provider.id }, 'signed in');
+        return {
+          status: 1,
+          message: MESSAGES.signedIn,
+          userDetails: {
+            phone: provider.phone,
+            status: provider.status,
+            email: provider.email,
+            name: provider.name,
+            city_name: provider.city_name,
+            caetgory: category ?? provider.category_code,
+          },
+          token,
+        };
+      } catch (error) {
+        request.log.error({ err: error }, 'sign-in failed');
+        return { status: 3, message: MESSAGES.failed };
+      }
+    },
+  );
+}

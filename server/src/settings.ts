@@ -1,0 +1,85 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root, so that default folders do not depend on the working directory. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL address; when absent the SQLite file `sqlitePath` is used. */
+  databaseUrl: string | undefined;
+  sqlitePath: string;
+  /** Password of the seeded demo accounts; absent means the seed makes a random one. */
+  demoPassword: string | undefined;
+  webRoot: string;
+  /** Support phone number that password recovery hands to the app. */
+  adminPhone: string;
+  /** Base of the full picture addresses that some replies carry. */
+  publicBaseUrl: string;
+  sessionTtlDays: number;
+  photosDir: string;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+/** Reads and checks the settings; an invalid value stops the boot with a message naming it. */
+export function loadSettings(env: Env = process.env): Settings {
+  const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const dataDir = path.resolve(REPO_ROOT, text(env, 'DATA_DIR') ?? 'data');
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  const demoPassword =
+    env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD;
+  if (demoPassword !== undefined && demoPassword.length < 8) {
+    throw new SettingsError('DEMO_PASSWORD must have at least 8 characters');
+  }
+  const adminPhone = text(env, 'ADMIN_PHONE') ?? '9800000000';
+  const publicBaseUrl = (text(env, 'PUBLIC_BASE_URL') ?? `http://${host}:${port}`).replace(/\/+$/, '');
+  try {
+    new URL(publicBaseUrl);
+  } catch {
+    throw new SettingsError(`PUBLIC_BASE_URL is not an address: "${publicBaseUrl}"`);
+  }
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    sqlitePath: path.join(dataDir, 'tarvelo.sqlite'),
+    demoPassword,
+    webRoot: path.resolve(REPO_ROOT, text(env, 'WEB_ROOT') ?? 'app/dist'),
+    adminPhone,
+    publicBaseUrl,
+    sessionTtlDays: wholeNumber(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
+    photosDir: path.join(dataDir, 'photos'),
+  };
+}
+
+/** A password for the demo accounts when none is set: 12 URL-safe characters from 72 random bits. */
+export function randomDemoPassword(): string {
+  return randomBytes(9).toString('base64url');
+}
