@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness } from '../core/testing';
+import { createLogin } from './login';
+import { drawerFor, signOut } from './session';
+
+const userDetails = { phone: '9876543210', status: 'A', email: 'ravi@x.in', name: 'Ravi', city_name: 'Pune', caetgory: 'AC Repair' };
+
+function signInWith(reply: unknown, email = ' ravi@x.in ', password = ' secret ') {
+  const h = createHarness();
+  const c = createLogin(h.context('login'));
+  c.open();
+  c.setEmail(email);
+  c.setPassword(password);
+  if (reply !== undefined) h.replyJson('delivery_person_login.php', reply);
+  return { h, c };
+}
+
+describe('sign-in', () => {
+  it('sends the trimmed e-mail and the password as typed, stores the six keys in order, then opens index1', async () => {
+    const { h, c } = signInWith({ status: 1, message: 'ok', userDetails, token: 'session-token' });
+    await c.signIn();
+    expect(h.events).toEqual([
+      { type: 'loader', shown: true },
+      expect.objectContaining({ type: 'request', endpoint: 'delivery_person_login.php', fields: [['email', 'ravi@x.in'], ['password', ' secret ']] }),
+      { type: 'loader', shown: false },
+      { type: 'store', key: 'username', value: '9876543210' },
+      { type: 'store', key: 'loginStatus', value: 'A' },
+      { type: 'store', key: 'email', value: 'ravi@x.in' },
+      { type: 'store', key: 'login', value: 'true' },
+      { type: 'store', key: 'onlineStatus', value: 'true' },
+      {
+        type: 'store',
+        key: 'userDetails',
+        value: '{"username":"9876543210","email":"ravi@x.in","phone":"9876543210","status":"A","name":"Ravi","city_name":"Pune","category":"AC Repair"}',
+      },
+      { type: 'store', key: 'sessionToken', value: 'session-token' },
+      { type: 'open', id: 'index1' },
+    ]);
+    expect(JSON.stringify(h.logEntries)).not.toMatch(/secret|session-token/);
+  });
+
+  it('leaves a member the reply lacks out of the provider record and keeps numbers as numbers', async () => {
+    const { phone: _phone, ...withoutPhone } = userDetails;
+    const { h, c } = signInWith({ status: 1, userDetails: { ...withoutPhone, status: 7 } });
+    await c.signIn();
+    expect(h.stored('userDetails')).toBe('{"email":"ravi@x.in","status":7,"name":"Ravi","city_name":"Pune","category":"AC Repair"}');
+  });
+
+  it.each([
+    ['inactive', { status: 2 }, { type: 'alert', text: 'Your account is inactive please contact us to activate.' }],
+    ['internal error', { status: 3 }, { type: 'notice', text: 'Sorry, an unexpected error occured while proccessing your request. Please try againg' }],
+    ['no match', { status: 0 }, { type: 'alert', text: "username / password doesn't match." }],
+    ['status as the text 1', { status: '1', userDetails }, { type: 'alert', text: "username / password doesn't match." }],
+    ['status true', { status: true, userDetails }, { type: 'alert', text: "username / password doesn't match." }],
+    ['no status', {}, { type: 'alert', text: "username / password doesn't match." }],
+  ])('%s: shows its message and stores nothing', async (_, reply, message) => {
+    const { h, c } = signInWith(reply);
+    await c.signIn();
+    expect(h.only('store')).toEqual([]);
+    expect(h.only('alert', 'notice', 'open')).toEqual([message]);
+    expect(c.model.get()).toEqual({ email: ' ravi@x.in ', password: ' secret ' });
+  });
+
+  it('shows nothing on a failed request but takes the overlay away', async () => {
+    const { h, c } = signInWith(undefined);
+    h.replyFailure('delivery_person_login.php');
+    await c.signIn();
+    expect(h.only('store', 'alert', 'notice', 'open')).toEqual([]);
+    expect(h.only('loader').at(-1)).toEqual({ type: 'loader', shown: false });
+  });
+
+  it.each([
+    ['   ', 'pw'],
+    ['a@b', ''],
+  ])('refuses an empty field (e-mail %j, password %j) with a notice and sends nothing', async (email, password) => {
+    const { h, c } = signInWith(undefined, email, password);
+    await c.signIn();
+    expect(h.events).toEqual([{ type: 'notice', text: 'Please Fill all fields correctly and submit.' }]);
+  });
+
+  it('sends a password of blanks with its blanks and any non-empty e-mail text', async () => {
+    const { h, c } = signInWith({ status: 0 }, 'not-an-address', '   ');
+    await c.signIn();
+    expect(h.requests()[0]?.fields).toEqual([
+      ['email', 'not-an-address'],
+      ['password', '   '],
+    ]);
+  });
+});
+
+describe('drawer account item and sign-out', () => {
+  it.each([
+    [{ loginStatus: 'A', login: 'true' }, 'Logout'],
+    [{ loginStatus: 'I', login: 'true' }, 'Login'],
+    [{ loginStatus: '', login: 'true' }, 'Login'],
+    [{ login: 'true' }, 'Login'],
+    [{ loginStatus: 'A' }, 'Login'],
+  ])('with %j the item reads %s', (store, label) => {
+    const h = createHarness({ store });
+    expect(drawerFor(h.context('index1'), 'boards', 'Ravi', 'ravi@x.in').account.label).toBe(label);
+  });
+
+  it('reads "Log in" on the orders history and opens login without touching the store', () => {
+    const h = createHarness();
+    const drawer = drawerFor(h.context('conform-order'), 'history', '', '');
+    expect(drawer.account.label).toBe('Log in');
+    drawer.account.follow();
+    expect(h.events).toEqual([{ type: 'open', id: 'login' }]);
+  });
+
+  it('lists the board entries in order', () => {
+    const h = createHarness();
+    const labels = drawerFor(h.context('index'), 'boards', '', '').links.map((l) => l.label);
+    expect(labels.slice(0, 4)).toEqual(['Home', 'On Going Services', 'Complete Services', 'Edit vehicle']);
+  });
+
+  it('signs out: removes exactly the sign-in keys and the token, opens login, then shows the toast', () => {
+    const h = createHarness({
+      store: { userDetails: '{}', username: '9', loginStatus: 'A', login: 'true', sessionToken: 't', email: 'e', onlineStatus: 'true', online: 'ONLINE', uniqueid: 'u' },
+    });
+    signOut(h.context('index1'));
+    expect(h.events).toEqual([
+      { type: 'store', key: 'username', value: undefined },
+      { type: 'store', key: 'loginStatus', value: undefined },
+      { type: 'store', key: 'login', value: undefined },
+      { type: 'store', key: 'userDetails', value: undefined },
+      { type: 'store', key: 'sessionToken', value: undefined },
+      { type: 'open', id: 'login' },
+      { type: 'toast', text: 'You Have Been logged out successfully.' },
+    ]);
+    expect([h.stored('email'), h.stored('onlineStatus'), h.stored('online'), h.stored('uniqueid')]).toEqual(['e', 'true', 'ONLINE', 'u']);
+  });
+});

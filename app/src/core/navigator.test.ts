@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { createNavigator, type Presenter } from './navigator';
+import { type Controller, createModel, type ScreenContext, type ScreenId, type ScreenModule } from './screen';
+import { createHarness } from './testing';
+
+type Step = (ctx: ScreenContext) => void;
+
+/** A navigator over test screens whose opening runs the given steps, recording what was shown. */
+function setUp(openings: Partial<Record<ScreenId, Step>> = {}) {
+  const h = createHarness();
+  const shown: ScreenId[] = [];
+  const presenter: Presenter = { show: (id) => void shown.push(id) };
+  const registry = (id: ScreenId): ScreenModule => ({
+    create: (ctx): Controller => ({ model: createModel({}), open: () => openings[id]?.(ctx) }),
+    view: () => null,
+  });
+  const nav = createNavigator(
+    { store: h.store, backend: h.backend, dialogs: h.dialogs, device: h.device, log: { write() {} }, settings: h.settings, clock: h.clock },
+    registry,
+    presenter,
+  );
+  return { h, nav, shown };
+}
+
+describe('navigation', () => {
+  it('opens, goes back through the history, and does nothing on the first screen', () => {
+    const { nav, shown } = setUp();
+    nav.open('login');
+    nav.back();
+    expect(nav.history()).toEqual(['login']);
+    nav.open('index1');
+    nav.open('detail');
+    nav.back();
+    expect(nav.history()).toEqual(['login', 'index1']);
+    expect(shown).toEqual(['login', 'index1', 'detail', 'index1']);
+  });
+
+  it('reloads the current screen without changing the history', () => {
+    let openings = 0;
+    const { nav } = setUp({ index1: () => void openings++ });
+    nav.open('index1');
+    nav.reload();
+    expect(openings).toBe(2);
+    expect(nav.history()).toEqual(['index1']);
+  });
+
+  it('runs the steps after a message dialog only once it is dismissed', async () => {
+    const { h, nav } = setUp({
+      index: async (ctx) => {
+        await ctx.dialogs.alert('This order is accepted by you');
+        ctx.nav.open('index1');
+      },
+    });
+    h.setAutoDismiss(false);
+    nav.open('index');
+    await h.flush();
+    expect(nav.history()).toEqual(['index']);
+    h.dismiss();
+    await h.flush();
+    expect(nav.history()).toEqual(['index', 'index1']);
+  });
+
+  it('drops a reply that arrives after its screen closed', async () => {
+    const seen: unknown[] = [];
+    const { h, nav } = setUp({
+      index1: async (ctx) => {
+        const reply = await ctx.backend.get('category.php');
+        seen.push(reply);
+        ctx.nav.open('detail');
+      },
+    });
+    nav.open('index1');
+    nav.open('login');
+    h.replyJson('category.php', []);
+    await h.flush();
+    expect(seen).toEqual([]);
+    expect(nav.history()).toEqual(['index1', 'login']);
+  });
+
+  it('stops a screen timer when the screen closes', () => {
+    let fired = 0;
+    const { h, nav } = setUp({ landing: (ctx) => ctx.scope.after(3000, () => void fired++) });
+    nav.open('landing');
+    nav.open('login');
+    h.clock.advance(5000);
+    expect(fired).toBe(0);
+    expect(h.clock.pending()).toBe(0);
+  });
+
+  it('takes away the busy overlay of a screen that closes while it shows', () => {
+    const { h, nav } = setUp({ login: (ctx) => ctx.dialogs.showLoader() });
+    nav.open('login');
+    nav.open('index1');
+    expect(h.only('loader')).toEqual([
+      { type: 'loader', shown: true },
+      { type: 'loader', shown: false },
+    ]);
+  });
+});
+
+describe('splash screens', async () => {
+  const { createSplash } = await import('./splash');
+  it.each<[ScreenId, ScreenId]>([
+    ['landing', 'index1'],
+    ['landing1', 'login'],
+  ])('%s opens %s after 3 seconds', (splash, next) => {
+    const h = createHarness();
+    createSplash(h.context(splash), next).open();
+    h.clock.advance(2999);
+    expect(h.only('open')).toEqual([]);
+    h.clock.advance(1);
+    expect(h.only('open')).toEqual([{ type: 'open', id: next }]);
+  });
+});
