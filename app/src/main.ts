@@ -38,7 +38,9 @@ async function start(): Promise<void> {
     Capacitor.isNativePlatform() ? nativeStore() : Promise.resolve<Store>(webStore()),
   ]);
   const settings = parseSettings(settingsText);
-  const log = redactingLog((message, detail) => (detail === undefined ? console.info(message) : console.info(message, detail)));
+  const log = redactingLog((message, detail) =>
+    detail === undefined ? console.info(message) : console.info(message, detail),
+  );
 
   const root = document.getElementById('app');
   const overlay = document.getElementById('busy');
@@ -56,7 +58,15 @@ async function start(): Promise<void> {
     },
   });
   const navigator_ = createNavigator(
-    { store, backend, dialogs: platformDialogs(overlay), device: platformDevice(), log, settings, clock: { after: (ms, fn) => clearer(setTimeout(fn, ms)) } },
+    {
+      store,
+      backend,
+      dialogs: platformDialogs(overlay),
+      device: platformDevice(),
+      log,
+      settings,
+      clock: { after: (ms, fn) => clearer(setTimeout(fn, ms)) },
+    },
     screenRegistry,
     litPresenter(root),
   );

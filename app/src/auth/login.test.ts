@@ -3,7 +3,14 @@ import { createHarness } from '../core/testing';
 import { createLogin } from './login';
 import { drawerFor, signOut } from './session';
 
-const userDetails = { phone: '9876543210', status: 'A', email: 'ravi@x.in', name: 'Ravi', city_name: 'Pune', caetgory: 'AC Repair' };
+const userDetails = {
+  phone: '9876543210',
+  status: 'A',
+  email: 'ravi@x.in',
+  name: 'Ravi',
+  city_name: 'Pune',
+  caetgory: 'AC Repair',
+};
 
 function signInWith(reply: unknown, email = ' ravi@x.in ', password = ' secret ') {
   const h = createHarness();
@@ -21,7 +28,14 @@ describe('sign-in', () => {
     await c.signIn();
     expect(h.events).toEqual([
       { type: 'loader', shown: true },
-      expect.objectContaining({ type: 'request', endpoint: 'delivery_person_login.php', fields: [['email', 'ravi@x.in'], ['password', ' secret ']] }),
+      expect.objectContaining({
+        type: 'request',
+        endpoint: 'delivery_person_login.php',
+        fields: [
+          ['email', 'ravi@x.in'],
+          ['password', ' secret '],
+        ],
+      }),
       { type: 'loader', shown: false },
       { type: 'store', key: 'username', value: '9876543210' },
       { type: 'store', key: 'loginStatus', value: 'A' },
@@ -31,7 +45,8 @@ describe('sign-in', () => {
       {
         type: 'store',
         key: 'userDetails',
-        value: '{"username":"9876543210","email":"ravi@x.in","phone":"9876543210","status":"A","name":"Ravi","city_name":"Pune","category":"AC Repair"}',
+        value:
+          '{"username":"9876543210","email":"ravi@x.in","phone":"9876543210","status":"A","name":"Ravi","city_name":"Pune","category":"AC Repair"}',
       },
       { type: 'store', key: 'sessionToken', value: 'session-token' },
       { type: 'open', id: 'index1' },
@@ -43,15 +58,36 @@ describe('sign-in', () => {
     const { phone: _phone, ...withoutPhone } = userDetails;
     const { h, c } = signInWith({ status: 1, userDetails: { ...withoutPhone, status: 7 } });
     await c.signIn();
-    expect(h.stored('userDetails')).toBe('{"email":"ravi@x.in","status":7,"name":"Ravi","city_name":"Pune","category":"AC Repair"}');
+    expect(h.stored('userDetails')).toBe(
+      '{"email":"ravi@x.in","status":7,"name":"Ravi","city_name":"Pune","category":"AC Repair"}',
+    );
   });
 
   it.each([
-    ['inactive', { status: 2 }, { type: 'alert', text: 'Your account is inactive please contact us to activate.' }],
-    ['internal error', { status: 3 }, { type: 'notice', text: 'Sorry, an unexpected error occured while proccessing your request. Please try againg' }],
+    [
+      'inactive',
+      { status: 2 },
+      { type: 'alert', text: 'Your account is inactive please contact us to activate.' },
+    ],
+    [
+      'internal error',
+      { status: 3 },
+      {
+        type: 'notice',
+        text: 'Sorry, an unexpected error occured while proccessing your request. Please try againg',
+      },
+    ],
     ['no match', { status: 0 }, { type: 'alert', text: "username / password doesn't match." }],
-    ['status as the text 1', { status: '1', userDetails }, { type: 'alert', text: "username / password doesn't match." }],
-    ['status true', { status: true, userDetails }, { type: 'alert', text: "username / password doesn't match." }],
+    [
+      'status as the text 1',
+      { status: '1', userDetails },
+      { type: 'alert', text: "username / password doesn't match." },
+    ],
+    [
+      'status true',
+      { status: true, userDetails },
+      { type: 'alert', text: "username / password doesn't match." },
+    ],
     ['no status', {}, { type: 'alert', text: "username / password doesn't match." }],
   ])('%s: shows its message and stores nothing', async (_, reply, message) => {
     const { h, c } = signInWith(reply);
@@ -72,11 +108,14 @@ describe('sign-in', () => {
   it.each([
     ['   ', 'pw'],
     ['a@b', ''],
-  ])('refuses an empty field (e-mail %j, password %j) with a notice and sends nothing', async (email, password) => {
-    const { h, c } = signInWith(undefined, email, password);
-    await c.signIn();
-    expect(h.events).toEqual([{ type: 'notice', text: 'Please Fill all fields correctly and submit.' }]);
-  });
+  ])(
+    'refuses an empty field (e-mail %j, password %j) with a notice and sends nothing',
+    async (email, password) => {
+      const { h, c } = signInWith(undefined, email, password);
+      await c.signIn();
+      expect(h.events).toEqual([{ type: 'notice', text: 'Please Fill all fields correctly and submit.' }]);
+    },
+  );
 
   it('sends a password of blanks with its blanks and any non-empty e-mail text', async () => {
     const { h, c } = signInWith({ status: 0 }, 'not-an-address', '   ');
@@ -116,7 +155,17 @@ describe('drawer account item and sign-out', () => {
 
   it('signs out: removes exactly the sign-in keys and the token, opens login, then shows the toast', () => {
     const h = createHarness({
-      store: { userDetails: '{}', username: '9', loginStatus: 'A', login: 'true', sessionToken: 't', email: 'e', onlineStatus: 'true', online: 'ONLINE', uniqueid: 'u' },
+      store: {
+        userDetails: '{}',
+        username: '9',
+        loginStatus: 'A',
+        login: 'true',
+        sessionToken: 't',
+        email: 'e',
+        onlineStatus: 'true',
+        online: 'ONLINE',
+        uniqueid: 'u',
+      },
     });
     signOut(h.context('index1'));
     expect(h.events).toEqual([
@@ -128,6 +177,11 @@ describe('drawer account item and sign-out', () => {
       { type: 'open', id: 'login' },
       { type: 'toast', text: 'You Have Been logged out successfully.' },
     ]);
-    expect([h.stored('email'), h.stored('onlineStatus'), h.stored('online'), h.stored('uniqueid')]).toEqual(['e', 'true', 'ONLINE', 'u']);
+    expect([h.stored('email'), h.stored('onlineStatus'), h.stored('online'), h.stored('uniqueid')]).toEqual([
+      'e',
+      'true',
+      'ONLINE',
+      'u',
+    ]);
   });
 });

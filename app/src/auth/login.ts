@@ -39,11 +39,19 @@ export function createLogin(ctx: ScreenContext) {
     ctx.dialogs.removeLoader();
     if (!reply.ok) return;
     const body = reply.value;
-    const members = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as { readonly [key: string]: Json }) : {};
+    const members =
+      body !== null && typeof body === 'object' && !Array.isArray(body)
+        ? (body as { readonly [key: string]: Json })
+        : {};
     ctx.log.write('sign-in message', textOf(members.message));
     const status = members.status;
     const details = members.userDetails;
-    if (exactEquals(status, 1) && details !== null && typeof details === 'object' && !Array.isArray(details)) {
+    if (
+      exactEquals(status, 1) &&
+      details !== null &&
+      typeof details === 'object' &&
+      !Array.isArray(details)
+    ) {
       storeSignIn(details as { readonly [key: string]: Json }, members.token);
       ctx.nav.open('index1');
     } else if (exactEquals(status, 2)) {

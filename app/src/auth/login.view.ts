@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
-import { frame } from '../ui/frame';
 import type { ScreenModule } from '../core/screen';
+import { frame } from '../ui/frame';
 import { createLogin, type LoginController } from './login';
 
-const valueOf = (event: Event) => String((event.target as HTMLIonInputElement).value ?? '');
+const inputText = (event: Event) => String((event.target as HTMLIonInputElement).value ?? '');
 
 export function loginView(c: LoginController) {
   const { email, password } = c.model.get();
@@ -24,7 +24,7 @@ export function loginView(c: LoginController) {
             autocomplete="username"
             name="email"
             .value=${email}
-            @ionInput=${(e: Event) => c.setEmail(valueOf(e))}
+            @ionInput=${(e: Event) => c.setEmail(inputText(e))}
           ></ion-input>
         </ion-item>
         <ion-item>
@@ -35,12 +35,15 @@ export function loginView(c: LoginController) {
             autocomplete="current-password"
             name="password"
             .value=${password}
-            @ionInput=${(e: Event) => c.setPassword(valueOf(e))}
+            @ionInput=${(e: Event) => c.setPassword(inputText(e))}
           ></ion-input>
         </ion-item>
       </ion-list>
       <ion-button expand="block" class="bar" @click=${c.signIn}>Login</ion-button>
-      <div class="forgot"><a href="#" @click=${(e: Event) => (e.preventDefault(), c.forgotPassword())}>Forgot password?</a></div>
+      <div class="forgot"><a href="#" @click=${(e: Event) => {
+        e.preventDefault();
+        c.forgotPassword();
+      }}>Forgot password?</a></div>
       <ion-button expand="block" class="bar" fill="outline" @click=${c.register}>Registration</ion-button>
     </div>`,
   });

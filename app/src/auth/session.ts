@@ -4,7 +4,12 @@ import type { Store, StoreKey } from '../core/store';
 import { loggedOut } from './messages';
 
 /** The keys sign-in writes together and sign-out removes together (with the session token). */
-export const SIGN_IN_KEYS = ['username', 'loginStatus', 'login', 'userDetails'] as const satisfies readonly StoreKey[];
+export const SIGN_IN_KEYS = [
+  'username',
+  'loginStatus',
+  'login',
+  'userDetails',
+] as const satisfies readonly StoreKey[];
 
 /** Removes the sign-in keys and the session token, and nothing else. */
 export function forgetSignIn(store: Store): void {
@@ -69,6 +74,10 @@ export function drawerFor(ctx: ScreenContext, variant: DrawerVariant, name: stri
     links: LINKS[variant].map(([label, icon, id]) => ({ label, icon, follow: () => ctx.nav.open(id) })),
     account: signedIn
       ? { label: 'Logout', icon: 'log-out', follow: () => signOut(ctx) }
-      : { label: variant === 'history' ? 'Log in' : 'Login', icon: 'log-in', follow: () => ctx.nav.open('login') },
+      : {
+          label: variant === 'history' ? 'Log in' : 'Login',
+          icon: 'log-in',
+          follow: () => ctx.nav.open('login'),
+        },
   };
 }

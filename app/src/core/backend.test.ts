@@ -24,9 +24,21 @@ describe('backend client', () => {
   });
 
   it.each([
-    ['a transport failure', (h: ReturnType<typeof createHarness>) => h.replyFailure('sample.php'), 'transport'],
-    ['a reply that is not JSON', (h: ReturnType<typeof createHarness>) => h.replyText('sample.php', '<html>'), 'not-json'],
-    ['an HTTP error status', (h: ReturnType<typeof createHarness>) => h.replyJson('sample.php', { status: 1 }, 500), 'http'],
+    [
+      'a transport failure',
+      (h: ReturnType<typeof createHarness>) => h.replyFailure('sample.php'),
+      'transport',
+    ],
+    [
+      'a reply that is not JSON',
+      (h: ReturnType<typeof createHarness>) => h.replyText('sample.php', '<html>'),
+      'not-json',
+    ],
+    [
+      'an HTTP error status',
+      (h: ReturnType<typeof createHarness>) => h.replyJson('sample.php', { status: 1 }, 500),
+      'http',
+    ],
   ])('yields %s as a failure, never an exception, and logs it', async (_, script, kind) => {
     const h = createHarness();
     script(h);
@@ -43,7 +55,10 @@ describe('backend client', () => {
     expect(reply).toEqual({ ok: true, status: 422, value: { status: 3, msg: 'bad amount' } });
     const [request] = h.requests();
     expect(request?.json).toEqual({ data: { name1: 'x' } });
-    expect(request?.headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
+    expect(request?.headers).toMatchObject({
+      accept: 'application/json',
+      'content-type': 'application/json',
+    });
   });
 
   it('reports a 401 as the end of the session', async () => {

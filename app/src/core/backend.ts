@@ -1,7 +1,13 @@
 // The backend port and the client that carries the protocol's conventions: form POST with the
 // fields in their order (absent values sent empty), GET, JSON-body POST, multipart upload.
 // Every call yields a reply value or a failure, never an exception.
-import { endpointPath, type FieldValue, type FieldValues, type FormEndpoint, type Json } from '../../../protocol/http';
+import {
+  endpointPath,
+  type FieldValue,
+  type FieldValues,
+  type FormEndpoint,
+  type Json,
+} from '../../../protocol/http';
 import type { Log } from './log';
 import { numberDisplay } from './readings';
 
@@ -10,7 +16,9 @@ export type Failure =
   | { readonly kind: 'http'; readonly status: number; readonly body: string }
   | { readonly kind: 'not-json'; readonly status: number; readonly body: string };
 
-export type Reply = { readonly ok: true; readonly status: number; readonly value: Json } | ({ readonly ok: false } & { readonly failure: Failure });
+export type Reply =
+  | { readonly ok: true; readonly status: number; readonly value: Json }
+  | ({ readonly ok: false } & { readonly failure: Failure });
 
 /** One part of a multipart upload. */
 export type UploadPart =
@@ -18,7 +26,9 @@ export type UploadPart =
   | { readonly name: string; readonly file: Blob; readonly fileName: string; readonly contentType: string };
 
 /** How an upload ended: completion with the reply's body text, or a numeric failure code. */
-export type UploadResult = { readonly ok: true; readonly body: string } | { readonly ok: false; readonly code: number; readonly source: string; readonly target: string };
+export type UploadResult =
+  | { readonly ok: true; readonly body: string }
+  | { readonly ok: false; readonly code: number; readonly source: string; readonly target: string };
 
 /** The calls the screens make to the backend. */
 export interface Backend {
@@ -29,7 +39,11 @@ export interface Backend {
   /** POST with a JSON body; the HTTP status is not examined. */
   json(name: string, body: Json): Promise<Reply>;
   /** Multipart upload; `onProgress` receives the sent fraction from 0 to 1. */
-  upload(name: string, parts: readonly UploadPart[], onProgress?: (fraction: number) => void): Promise<UploadResult>;
+  upload(
+    name: string,
+    parts: readonly UploadPart[],
+    onProgress?: (fraction: number) => void,
+  ): Promise<UploadResult>;
 }
 
 /** An HTTP exchange as the platform carries it. */
@@ -48,7 +62,12 @@ export interface HttpResponse {
 /** The platform's HTTP client; rejects only on a transport failure. */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
-  upload(url: string, headers: Readonly<Record<string, string>>, parts: readonly UploadPart[], onProgress?: (fraction: number) => void): Promise<UploadResult>;
+  upload(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    parts: readonly UploadPart[],
+    onProgress?: (fraction: number) => void,
+  ): Promise<UploadResult>;
 }
 
 export interface BackendOptions {
@@ -92,7 +111,8 @@ export function createBackend(options: BackendOptions): Backend {
     }
     if (response.status === 401) options.onSessionEnded();
     const success = response.status >= 200 && response.status < 300;
-    if (httpStatusMatters && !success) return fail(name, { kind: 'http', status: response.status, body: response.text });
+    if (httpStatusMatters && !success)
+      return fail(name, { kind: 'http', status: response.status, body: response.text });
     let value: Json;
     try {
       value = JSON.parse(response.text) as Json;
@@ -112,19 +132,32 @@ export function createBackend(options: BackendOptions): Backend {
     form(endpoint, values) {
       const body = formBody(endpoint, values);
       const contentType = 'application/x-www-form-urlencoded; charset=UTF-8';
-      return exchange(endpoint.name, { method: 'POST', url: url(endpoint.name), headers: headers({ 'content-type': contentType }), body }, true);
+      return exchange(
+        endpoint.name,
+        { method: 'POST', url: url(endpoint.name), headers: headers({ 'content-type': contentType }), body },
+        true,
+      );
     },
     get(name) {
       return exchange(name, { method: 'GET', url: url(name), headers: headers({}) }, true);
     },
     json(name, body) {
       const jsonHeaders = { accept: 'application/json', 'content-type': 'application/json' };
-      return exchange(name, { method: 'POST', url: url(name), headers: headers(jsonHeaders), body: JSON.stringify(body) }, false);
+      return exchange(
+        name,
+        { method: 'POST', url: url(name), headers: headers(jsonHeaders), body: JSON.stringify(body) },
+        false,
+      );
     },
     async upload(name, parts, onProgress) {
       const result = await options.transport.upload(url(name), headers({}), parts, onProgress);
       if (result.ok) options.log.write(`${name} uploaded`, result.body);
-      else options.log.write(`${name} upload failed`, { code: result.code, source: result.source, target: result.target });
+      else
+        options.log.write(`${name} upload failed`, {
+          code: result.code,
+          source: result.source,
+          target: result.target,
+        });
       return result;
     },
   };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createNavigator, type Presenter } from './navigator';
 import { type Controller, createModel, type ScreenContext, type ScreenId, type ScreenModule } from './screen';
+import { createSplash } from './splash';
 import { createHarness } from './testing';
 
 type Step = (ctx: ScreenContext) => void;
@@ -15,7 +16,15 @@ function setUp(openings: Partial<Record<ScreenId, Step>> = {}) {
     view: () => null,
   });
   const nav = createNavigator(
-    { store: h.store, backend: h.backend, dialogs: h.dialogs, device: h.device, log: { write() {} }, settings: h.settings, clock: h.clock },
+    {
+      store: h.store,
+      backend: h.backend,
+      dialogs: h.dialogs,
+      device: h.device,
+      log: { write() {} },
+      settings: h.settings,
+      clock: h.clock,
+    },
     registry,
     presenter,
   );
@@ -98,8 +107,7 @@ describe('navigation', () => {
   });
 });
 
-describe('splash screens', async () => {
-  const { createSplash } = await import('./splash');
+describe('splash screens', () => {
   it.each<[ScreenId, ScreenId]>([
     ['landing', 'index1'],
     ['landing1', 'login'],

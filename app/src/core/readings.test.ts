@@ -1,7 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ReplyValue } from './readings';
-import { integerReading, looseEquals, moneyDisplay, numberDisplay, numericReading, realReading, textOf } from './readings';
+import {
+  integerReading,
+  looseEquals,
+  moneyDisplay,
+  numberDisplay,
+  numericReading,
+  realReading,
+  textOf,
+} from './readings';
 
 describe('text of a reply value', () => {
   it.each<[ReplyValue, string | undefined]>([
@@ -55,7 +63,12 @@ describe('real reading', () => {
   ])('%j reads %j', (value, n) => expect(realReading(value)).toBe(n));
 
   it('gives back any finite double from its number display', () => {
-    fc.assert(fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (n) => realReading(numberDisplay(n)) === n));
+    fc.assert(
+      fc.property(
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        (n) => realReading(numberDisplay(n)) === n,
+      ),
+    );
   });
 });
 
@@ -107,10 +120,14 @@ describe('loose comparison', () => {
 
   it('agrees with the numeric reading when a text meets a number', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.integer().map(String), fc.double({ noNaN: true }).map(String)), fc.integer({ min: -5, max: 5 }), (text, n) => {
-        const reading = numericReading(text);
-        return looseEquals(text, n) === (reading !== undefined && reading === n);
-      }),
+      fc.property(
+        fc.oneof(fc.string(), fc.integer().map(String), fc.double({ noNaN: true }).map(String)),
+        fc.integer({ min: -5, max: 5 }),
+        (text, n) => {
+          const reading = numericReading(text);
+          return looseEquals(text, n) === (reading !== undefined && reading === n);
+        },
+      ),
     );
   });
 });

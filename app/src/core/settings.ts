@@ -26,6 +26,7 @@ export function parseSettings(text: string | undefined): Settings {
   }
   if (parsed === null || typeof parsed !== 'object') return DEFAULT_SETTINGS;
   const file = parsed as Record<string, unknown>;
-  const pick = (key: keyof Settings) => (typeof file[key] === 'string' ? (file[key] as string) : DEFAULT_SETTINGS[key]);
+  const pick = (key: keyof Settings) =>
+    typeof file[key] === 'string' ? (file[key] as string) : DEFAULT_SETTINGS[key];
   return { backendBase: pick('backendBase'), mapsUrl: pick('mapsUrl'), mapsKey: pick('mapsKey') };
 }

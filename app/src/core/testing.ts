@@ -1,7 +1,14 @@
 // Test adapters of every port, recording one ordered event log: requests with their fields,
 // store writes, messages, overlay steps and navigation. Used by controller tests only.
 import type { Json } from '../../../protocol/http';
-import { type Backend, createBackend, type HttpRequest, type HttpResponse, type UploadPart, type UploadResult } from './backend';
+import {
+  type Backend,
+  createBackend,
+  type HttpRequest,
+  type HttpResponse,
+  type UploadPart,
+  type UploadResult,
+} from './backend';
 import type { Device, Position } from './device';
 import type { Log } from './log';
 import { redact } from './log';
@@ -12,7 +19,14 @@ import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { memoryStore, type Store, type StoreKey } from './store';
 
 export type HarnessEvent =
-  | { readonly type: 'request'; readonly method: 'GET' | 'POST'; readonly endpoint: string; readonly fields?: readonly (readonly [string, string])[]; readonly json?: Json; readonly headers: Readonly<Record<string, string>> }
+  | {
+      readonly type: 'request';
+      readonly method: 'GET' | 'POST';
+      readonly endpoint: string;
+      readonly fields?: readonly (readonly [string, string])[];
+      readonly json?: Json;
+      readonly headers: Readonly<Record<string, string>>;
+    }
   | { readonly type: 'upload'; readonly endpoint: string; readonly parts: readonly UploadPart[] }
   | { readonly type: 'store'; readonly key: StoreKey; readonly value: string | undefined }
   | { readonly type: 'open'; readonly id: ScreenId }
@@ -48,7 +62,9 @@ export class FakeClock implements Clock {
   advance(ms: number): void {
     const until = this.#now + ms;
     for (;;) {
-      const due = this.#timers.filter((t) => t.live && t.at <= until).sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+      const due = this.#timers
+        .filter((t) => t.live && t.at <= until)
+        .sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
       if (!due) break;
       due.live = false;
       this.#now = due.at;
@@ -126,7 +142,12 @@ export function createHarness(options: HarnessOptions = {}) {
         else waiting.set(endpoint, [...(waiting.get(endpoint) ?? []), pending]);
       });
     },
-    upload(url: string, _headers: Readonly<Record<string, string>>, parts: readonly UploadPart[], onProgress?: (fraction: number) => void): Promise<UploadResult> {
+    upload(
+      url: string,
+      _headers: Readonly<Record<string, string>>,
+      parts: readonly UploadPart[],
+      onProgress?: (fraction: number) => void,
+    ): Promise<UploadResult> {
       events.push({ type: 'upload', endpoint: endpointOf(url), parts });
       onProgress?.(1);
       return new Promise<UploadResult>((resolve, reject) => {
@@ -268,7 +289,9 @@ export function createHarness(options: HarnessOptions = {}) {
     },
     /** Events of the given kinds, in order. */
     only<T extends HarnessEvent['type']>(...types: T[]) {
-      return events.filter((e): e is Extract<HarnessEvent, { type: T }> => (types as string[]).includes(e.type));
+      return events.filter((e): e is Extract<HarnessEvent, { type: T }> =>
+        (types as string[]).includes(e.type),
+      );
     },
   };
 }

@@ -12,7 +12,9 @@ async function showAlert(message: string): Promise<void> {
   alert.buttons = ['OK'];
   alert.backdropDismiss = false;
   document.body.appendChild(alert);
-  const dismissed = new Promise<void>((resolve) => alert.addEventListener('didDismiss', () => resolve(), { once: true }));
+  const dismissed = new Promise<void>((resolve) =>
+    alert.addEventListener('didDismiss', () => resolve(), { once: true }),
+  );
   await alert.present();
   await dismissed;
   alert.remove();

@@ -18,7 +18,8 @@ export const browserTransport: HttpTransport = {
     return new Promise<UploadResult>((resolve) => {
       const form = new FormData();
       for (const part of parts) {
-        if ('file' in part) form.append(part.name, new File([part.file], part.fileName, { type: part.contentType }));
+        if ('file' in part)
+          form.append(part.name, new File([part.file], part.fileName, { type: part.contentType }));
         else form.append(part.name, part.value);
       }
       const xhr = new XMLHttpRequest();

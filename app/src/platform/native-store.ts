@@ -14,7 +14,9 @@ export async function nativeStore(): Promise<Store> {
   const mirror = memoryStore(initial);
   let chain = Promise.resolve();
   const persist = (step: () => Promise<void>) => {
-    chain = chain.then(step).catch((error: unknown) => console.warn('preferences write failed', String(error)));
+    chain = chain
+      .then(step)
+      .catch((error: unknown) => console.warn('preferences write failed', String(error)));
   };
   return {
     read: (key) => mirror.read(key),

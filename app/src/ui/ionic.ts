@@ -9,7 +9,6 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -20,6 +19,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { arrowBack, checkmarkCircle, home, logIn, logOut, menu } from 'ionicons/icons';
 
 /** Starts Ionic and defines the shared components; animations are off under automation. */
@@ -47,5 +47,12 @@ export function setUpIonic(animated: boolean): void {
   ]) {
     define();
   }
-  addIcons({ 'arrow-back': arrowBack, 'checkmark-circle': checkmarkCircle, home, 'log-in': logIn, 'log-out': logOut, menu });
+  addIcons({
+    'arrow-back': arrowBack,
+    'checkmark-circle': checkmarkCircle,
+    home,
+    'log-in': logIn,
+    'log-out': logOut,
+    menu,
+  });
 }

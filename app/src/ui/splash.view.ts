@@ -8,5 +8,11 @@ export const landingView = () =>
 export const landing1View = () =>
   html`<div class="ion-page splash splash-red"><div class="splash-caption">Brisko Fast Delivery</div></div>`;
 
-export const landing: ScreenModule<SplashController> = { create: (ctx) => createSplash(ctx, 'index1'), view: landingView };
-export const landing1: ScreenModule<SplashController> = { create: (ctx) => createSplash(ctx, 'login'), view: landing1View };
+export const landing: ScreenModule<SplashController> = {
+  create: (ctx) => createSplash(ctx, 'index1'),
+  view: landingView,
+};
+export const landing1: ScreenModule<SplashController> = {
+  create: (ctx) => createSplash(ctx, 'login'),
+  view: landing1View,
+};
