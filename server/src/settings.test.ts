@@ -1,0 +1,53 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, REPO_ROOT, SettingsError } from './settings';
+
+describe('settings', () => {
+  it('has defaults for everything', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.join(REPO_ROOT, 'data'),
+      databaseUrl: undefined,
+      sqlitePath: path.join(REPO_ROOT, 'data', 'tarvelo.sqlite'),
+      demoPassword: undefined,
+      webRoot: path.join(REPO_ROOT, 'app', 'dist'),
+      adminPhone: '9800000000',
+      publicBaseUrl: 'http://127.0.0.1:8080',
+      sessionTtlDays: 30,
+      photosDir: path.join(REPO_ROOT, 'data', 'photos'),
+    });
+  });
+
+  it('takes the environment, trimmed, and derives what depends on it', () => {
+    const settings = loadSettings({
+      PORT: ' 9000 ',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/srv/tarvelo',
+      DATABASE_URL: 'postgresql://u@db/tarvelo',
+      PUBLIC_BASE_URL: 'https://provider.example.in/',
+      SESSION_TTL_DAYS: '7',
+    });
+    expect(settings).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      sqlitePath: '/srv/tarvelo/tarvelo.sqlite',
+      photosDir: '/srv/tarvelo/photos',
+      databaseUrl: 'postgresql://u@db/tarvelo',
+      publicBaseUrl: 'https://provider.example.in',
+      sessionTtlDays: 7,
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['SESSION_TTL_DAYS', '0'],
+    ['SESSION_TTL_DAYS', '1.5'],
+    ['DATABASE_URL', 'mysql://u@db/x'],
+    ['DEMO_PASSWORD', 'short'],
+    ['PUBLIC_BASE_URL', 'not an address'],
+  ])('stops the boot on %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+});
