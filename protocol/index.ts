@@ -1,2 +1,3 @@
 export * from './http';
 export * as auth from './auth';
+export * as recovery from './recovery';

@@ -9,6 +9,8 @@ const loaders: Partial<Record<ScreenId, Loader>> = {
   landing: () => import('./ui/splash.view').then((m) => m.landing),
   landing1: () => import('./ui/splash.view').then((m) => m.landing1),
   login: () => import('./auth/login.view').then((m) => m.screen),
+  forgotpassword: () => import('./auth/forgotpassword.view').then((m) => m.screen),
+  registration: () => import('./auth/registration.view').then((m) => m.screen),
   index1: () => import('./boards/board.view').then((m) => m.index1),
 };
 

@@ -1,0 +1,63 @@
+import { html } from 'lit-html';
+import type { ScreenModule } from '../core/screen';
+import { frame } from '../ui/frame';
+import { createForgotPassword, type ForgotPasswordController } from './forgotpassword';
+import './recovery.css';
+
+const typedText = (event: Event) => String((event.target as HTMLIonInputElement).value ?? '');
+
+export function forgotPasswordView(c: ForgotPasswordController) {
+  const { phone, otp_code, new_password } = c.model.get();
+  return frame({
+    back: c.goBack,
+    contentClass: 'recovery-screen',
+    content: html`<div class="recovery">
+      <ion-list lines="full" class="recovery-fields">
+        <ion-item>
+          <ion-input
+            label="Email:"
+            label-placement="stacked"
+            type="email"
+            inputmode="email"
+            autocomplete="username"
+            name="phone"
+            .value=${phone}
+            @ionInput=${(e: Event) => c.setPhone(typedText(e))}
+          ></ion-input>
+        </ion-item>
+      </ion-list>
+      <ion-button expand="block" class="bar" @click=${c.sendOtp}>Send OTP</ion-button>
+      <ion-list lines="full" class="recovery-fields">
+        <ion-item>
+          <ion-input
+            label="OTP:"
+            label-placement="stacked"
+            type="text"
+            autocomplete="one-time-code"
+            name="otp_code"
+            .value=${otp_code}
+            @ionInput=${(e: Event) => c.setOtpCode(typedText(e))}
+          ></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input
+            label="Password:"
+            label-placement="stacked"
+            type="password"
+            autocomplete="new-password"
+            name="new_password"
+            .value=${new_password}
+            @ionInput=${(e: Event) => c.setNewPassword(typedText(e))}
+          ></ion-input>
+        </ion-item>
+      </ion-list>
+      <ion-button expand="block" class="bar" @click=${c.submit}>Submit</ion-button>
+      <ion-button expand="block" class="bar" fill="outline" @click=${c.help}>Help</ion-button>
+    </div>`,
+  });
+}
+
+export const screen: ScreenModule<ForgotPasswordController> = {
+  create: createForgotPassword,
+  view: forgotPasswordView,
+};

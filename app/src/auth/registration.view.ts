@@ -1,0 +1,92 @@
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { html } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import type { ScreenModule } from '../core/screen';
+import { frame } from '../ui/frame';
+import { fieldRequired } from './messages';
+import {
+  createRegistration,
+  LABELS,
+  type RegistrationController,
+  type RegistrationInput,
+  type RequiredControl,
+} from './registration';
+import './recovery.css';
+
+defineSelect();
+defineSelectOption();
+
+const typedText = (event: Event) => String((event.target as HTMLIonInputElement).value ?? '');
+const chosenValue = (event: Event) => String((event as CustomEvent<{ value?: unknown }>).detail.value ?? '');
+
+/** How each input asks for its text: the kind of input and the keyboard it brings up. */
+const INPUT_KINDS: Record<RegistrationInput, { type: string; inputmode: string; autocomplete: string }> = {
+  Fname: { type: 'text', inputmode: 'text', autocomplete: 'name' },
+  email: { type: 'email', inputmode: 'email', autocomplete: 'email' },
+  phone: { type: 'tel', inputmode: 'numeric', autocomplete: 'tel' },
+  pasword: { type: 'password', inputmode: 'text', autocomplete: 'new-password' },
+  address: { type: 'text', inputmode: 'text', autocomplete: 'street-address' },
+  security_amount: { type: 'text', inputmode: 'decimal', autocomplete: 'off' },
+};
+
+// Ionic shows a control's error text while it carries these two classes.
+const invalidClass = (missing: readonly RequiredControl[], control: RequiredControl) =>
+  missing.includes(control) ? 'ion-invalid ion-touched' : '';
+
+export function registrationView(c: RegistrationController) {
+  const { inputs, service, services, missing, sending } = c.model.get();
+  const input = (name: RegistrationInput) => {
+    const kind = INPUT_KINDS[name];
+    return html`<ion-item>
+      <ion-input
+        class=${invalidClass(missing, name)}
+        label=${LABELS[name]}
+        label-placement="stacked"
+        type=${kind.type}
+        inputmode=${kind.inputmode}
+        autocomplete=${kind.autocomplete}
+        name=${name}
+        required
+        error-text=${fieldRequired}
+        .value=${inputs[name]}
+        @ionInput=${(e: Event) => c.setInput(name, typedText(e))}
+      ></ion-input>
+    </ion-item>`;
+  };
+  return frame({
+    title: 'Registration',
+    back: c.goBack,
+    contentClass: 'registration-screen',
+    content: html`<form class="registration" novalidate @submit=${(e: Event) => e.preventDefault()}>
+      <ion-list lines="full" class="registration-fields">
+        ${input('Fname')} ${input('email')} ${input('phone')} ${input('pasword')} ${input('address')}
+        ${input('security_amount')}
+        <ion-item>
+          <ion-select
+            class=${invalidClass(missing, 'service')}
+            aria-label=${LABELS.service}
+            name="service"
+            interface="alert"
+            required
+            error-text=${fieldRequired}
+            .value=${service}
+            @ionChange=${(e: Event) => c.setService(chosenValue(e))}
+          >
+            ${repeat(
+              services,
+              (entry) => entry.value,
+              (entry) => html`<ion-select-option .value=${entry.value}>${entry.text}</ion-select-option>`,
+            )}
+          </ion-select>
+        </ion-item>
+      </ion-list>
+      <ion-button expand="block" class="bar" ?disabled=${sending} @click=${c.register}>Register</ion-button>
+    </form>`,
+  });
+}
+
+export const screen: ScreenModule<RegistrationController> = {
+  create: createRegistration,
+  view: registrationView,
+};
