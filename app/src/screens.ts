@@ -11,7 +11,9 @@ const loaders: Partial<Record<ScreenId, Loader>> = {
   login: () => import('./auth/login.view').then((m) => m.screen),
   forgotpassword: () => import('./auth/forgotpassword.view').then((m) => m.screen),
   registration: () => import('./auth/registration.view').then((m) => m.screen),
+  index: () => import('./boards/board.view').then((m) => m.index),
   index1: () => import('./boards/board.view').then((m) => m.index1),
+  index2: () => import('./boards/board.view').then((m) => m.index2),
 };
 
 const loaded = new Map<ScreenId, ScreenModule>();

@@ -1,44 +1,161 @@
-// The service boards `index`, `index1` and `index2`: one screen design in three configurations.
+// The service boards `index`, `index1` and `index2`: one controller in three configurations.
+import type { Availability } from '../../../protocol/boards';
+import type { Json } from '../../../protocol/http';
 import { type Drawer, drawerFor } from '../auth/session';
-import { readProvider } from '../core/provider-record';
-import { textOf } from '../core/readings';
+import { providerFields, readProvider } from '../core/provider-record';
+import { looseEquals, numberDisplay, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
+import { availabilityAtOpening, flipped, updatedata } from './availability';
+import { BOARDS, type BoardId, type CardButton, PASS, RELOAD_MS } from './board-config';
+import {
+  amountSummary,
+  type CardLine,
+  cardLines,
+  fieldText,
+  isPaid,
+  type ServiceOrderRecord,
+  storedTotal,
+} from './card';
+import { type DecisionButton, decide } from './decision';
+import { routeLink } from './route';
 
-export type BoardId = 'index' | 'index1' | 'index2';
-
-export const BOARD_TITLES: Record<BoardId, string> = {
-  index: 'New Service Request',
-  index1: 'On Going Services',
-  index2: 'Complete Services',
-};
-
-/** A board reloads itself this long after every opening. */
-export const RELOAD_MS = 100000;
-
-export type Availability = 'ONLINE' | 'OFFLINE';
+/** A listed card: its record as the reply gave it, its lines and its buttons. */
+export interface Card {
+  /** Unique within one list, for keyed rendering. */
+  readonly key: string;
+  readonly record: ServiceOrderRecord;
+  readonly lines: readonly CardLine[];
+  readonly buttons: readonly (readonly CardButton[])[];
+  /** What its "Accept" or "Reject" button carries. */
+  readonly decision: DecisionButton | undefined;
+}
 
 export interface BoardState {
   readonly title: string;
   readonly availability: Availability;
   readonly drawer: Drawer | undefined;
+  readonly cards: readonly Card[];
+}
+
+type Members = { readonly [key: string]: Json };
+
+function membersOf(value: Json): Members | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Members)
+    : undefined;
 }
 
 export function createBoard(ctx: ScreenContext, board: BoardId) {
-  const model = createModel<BoardState>({ title: BOARD_TITLES[board], availability: 'ONLINE', drawer: undefined });
+  const config = BOARDS[board];
+  const model = createModel<BoardState>({
+    title: config.title,
+    availability: 'ONLINE',
+    drawer: undefined,
+    cards: [],
+  });
+
+  function buildCards(orders: readonly Json[]): Card[] {
+    const cards: Card[] = [];
+    const seen = new Map<string, number>();
+    for (const element of orders) {
+      const record = membersOf(element) as ServiceOrderRecord | undefined;
+      if (!record || !config.shows(record)) continue;
+      const id = fieldText(record, 'uniqueId');
+      const repeats = seen.get(id) ?? 0;
+      seen.set(id, repeats + 1);
+      if (config.storesTotal) ctx.store.write('total_am', storedTotal(amountSummary(record).total));
+      const buttons = config.buttons(record);
+      const decision = buttons.flat().find((b) => b === 'changeOrderStatus' || b === 'changeOrderStatus1');
+      cards.push({
+        key: repeats === 0 ? id : `${id}#${repeats}`,
+        record,
+        lines: cardLines(record, board),
+        buttons,
+        decision: decision === undefined ? undefined : { orderId: id, pass: PASS[decision] },
+      });
+    }
+    return cards;
+  }
+
+  async function load(fields: ReturnType<typeof providerFields>): Promise<void> {
+    const reply = await ctx.backend.form(config.endpoint, fields);
+    if (!reply.ok) return;
+    const body = membersOf(reply.value);
+    if (looseEquals(body?.status, 0)) {
+      model.set({ cards: [] });
+      return;
+    }
+    const orders = body?.orders;
+    model.set({ cards: Array.isArray(orders) ? buildCards(orders) : [] });
+  }
+
+  /** Keeps the phone's position for the route links; a refused position leaves the store as it was. */
+  async function getCurrentAddress(): Promise<void> {
+    const position = await ctx.device.position();
+    if (!position) return;
+    ctx.store.write('lat', numberDisplay(position.lat));
+    ctx.store.write('lng', numberDisplay(position.lng));
+  }
+
+  function storeOrderChoice(card: Card): void {
+    ctx.store.write('uniqueid', fieldText(card.record, 'uniqueId'));
+    ctx.store.write('amount', fieldText(card.record, 'amount'));
+    ctx.store.write('payment_method', fieldText(card.record, 'payment_method'));
+  }
 
   return {
     model,
     open() {
       ctx.scope.after(RELOAD_MS, () => ctx.nav.reload());
-      model.set({ availability: ctx.store.read('online') === 'ONLINE' ? 'OFFLINE' : 'ONLINE' });
+      model.set({ availability: availabilityAtOpening(ctx.store.read('online')) });
       const record = readProvider(ctx.store);
       if (!record) {
         ctx.nav.open('login');
         return;
       }
       model.set({ drawer: drawerFor(ctx, 'boards', textOf(record.name) ?? '', textOf(record.email) ?? '') });
+      void load(providerFields(record));
+      void getCurrentAddress();
     },
-  } satisfies Controller<BoardState>;
+    /** "Update Status". */
+    update(card: Card) {
+      storeOrderChoice(card);
+      ctx.nav.open('detail');
+    },
+    /** "Update Payment": a service already marked paid keeps the button but ignores the tap. */
+    updatePayment(card: Card) {
+      if (isPaid(card.record)) return;
+      storeOrderChoice(card);
+      ctx.nav.open('payment_paid_unpaid');
+    },
+    /** "View Details". */
+    order_view(card: Card) {
+      ctx.store.write('uniqueid', fieldText(card.record, 'uniqueId'));
+      ctx.store.write('vendor_id', fieldText(card.record, 'vendor_id'));
+      ctx.nav.open('order-details');
+    },
+    /** "View Map". */
+    show(card: Card) {
+      const link = routeLink(
+        ctx.settings.mapsUrl,
+        ctx.store.read('lat'),
+        ctx.store.read('lng'),
+        fieldText(card.record, 'address'),
+      );
+      ctx.device.openExternal(link);
+    },
+    /** "Accept". */
+    changeOrderStatus: (button: DecisionButton) => decide(ctx, 'changeOrderStatus', button),
+    /** "Reject". */
+    changeOrderStatus1: (button: DecisionButton) => decide(ctx, 'changeOrderStatus1', button),
+    /** The availability button: tells the backend the label shown, and flips at once. */
+    login() {
+      const shown = model.get().availability;
+      void updatedata(ctx, shown);
+      model.set({ availability: flipped(shown) });
+    },
+    updatedata: (change: Availability) => updatedata(ctx, change),
+  } satisfies Controller<BoardState> & Record<string, unknown>;
 }
 
 export type BoardController = ReturnType<typeof createBoard>;

@@ -1,0 +1,153 @@
+// The card of a service order and its amount summary: pure functions of one record and the
+// board that shows it. Every backend value is read through the value readings, so an amount
+// that arrives as 500 or as "500" gives the same card.
+import type { ServiceOrder } from '../../../protocol/boards';
+import type { Json } from '../../../protocol/http';
+import { integerReading, moneyDisplay, numberDisplay, realReading, textOf } from '../core/readings';
+import type { BoardId } from './board-config';
+
+/** One element of a board reply's `orders`, read defensively: any member may be missing or odd. */
+export type ServiceOrderRecord = { readonly [K in keyof ServiceOrder]?: Json };
+
+export type LineStyle = 'heading' | 'plain' | 'bold';
+
+export interface CardLine {
+  readonly text: string;
+  readonly style: LineStyle;
+}
+
+export interface AmountSummary {
+  readonly extraCost: number;
+  /** `undefined` when `required_amount` is no number. */
+  readonly total: number | undefined;
+  readonly advance: number | undefined;
+}
+
+const EXTRA_FIELDS = [
+  'extra_ammount',
+  'extra_amt_2',
+  'extra_amt_3',
+  'extra_amt_4',
+  'extra_amt_5',
+  'extra_amt_6',
+  'extra_amt_7',
+] as const satisfies readonly (keyof ServiceOrder)[];
+
+/** Shown where a total has no number. */
+export const NO_TOTAL = '—';
+
+/** The text a card shows for a field: a missing or null field shows empty. */
+export function fieldText(record: ServiceOrderRecord, field: keyof ServiceOrder): string {
+  return textOf(record[field]) ?? '';
+}
+
+/** The seven spare-part prices in field order; one that reads as no number counts 0. */
+export function extraAmounts(record: ServiceOrderRecord): number[] {
+  return EXTRA_FIELDS.map((field) => integerReading(record[field]) ?? 0);
+}
+
+export function amountSummary(record: ServiceOrderRecord): AmountSummary {
+  const extras = extraAmounts(record);
+  const extraCost = extras.reduce((sum, e) => sum + e, 0);
+  const required = realReading(record.required_amount);
+  // Added one by one in field order: double addition is not associative, and the order is the rule.
+  const total = required === undefined ? undefined : extras.reduce((sum, e) => sum + e, required);
+  return { extraCost, total, advance: total === undefined ? undefined : total - extraCost };
+}
+
+/** The `index` card's total: both readings must give a number; nothing falls back to 0. */
+export function requestTotal(record: ServiceOrderRecord): number | undefined {
+  const price = integerReading(record.total_amount);
+  const booking = integerReading(record.amount);
+  return price === undefined || booking === undefined ? undefined : price + booking;
+}
+
+/** The total as `index1` stores it under `total_am`: the empty text when it is no number. */
+export function storedTotal(total: number | undefined): string {
+  return total === undefined ? '' : numberDisplay(total);
+}
+
+export function deliveryModeText(record: ServiceOrderRecord): string {
+  if (record.dm === 'picup') return 'Self Pickup';
+  if (record.dm === 'drop') return 'Drop';
+  return '';
+}
+
+export function partiallyPaid(record: ServiceOrderRecord): boolean {
+  const method = record.payment_method;
+  const status = record.payment_status;
+  return (method === 'Pay U' && status === 'success') || (method === 'Wallet' && status === 'Wallet');
+}
+
+export function isCompleted(record: ServiceOrderRecord): boolean {
+  return record.order_status === 'Service Completed';
+}
+
+export function isPaid(record: ServiceOrderRecord): boolean {
+  return isCompleted(record) && record.paid_unpaid === 'Paid';
+}
+
+export function paymentMethodLine(record: ServiceOrderRecord): string {
+  return record.payment_method === 'COD'
+    ? 'Payment Method: Pay On Service'
+    : `Payment Method: ${fieldText(record, 'payment_method')}`;
+}
+
+const computedMoney = (amount: number | undefined) =>
+  amount === undefined ? `₹ ${NO_TOTAL}` : moneyDisplay(amount);
+
+function showsCoupon(ca: Json | undefined): boolean {
+  return (typeof ca === 'string' && ca !== '') || (typeof ca === 'number' && ca !== 0);
+}
+
+const heading = (text: string): CardLine => ({ text, style: 'heading' });
+const plain = (text: string): CardLine => ({ text, style: 'plain' });
+const bold = (text: string): CardLine => ({ text, style: 'bold' });
+
+function requestCard(record: ServiceOrderRecord): CardLine[] {
+  return [
+    heading(fieldText(record, 'product_name')),
+    heading(`Book By: ${fieldText(record, 'name')}`),
+    plain(`Booking Amount: ${moneyDisplay(record.amount)}`),
+    plain(`Price : ${moneyDisplay(record.total_amount)}`),
+    plain(`Total Amount: ${computedMoney(requestTotal(record))}`),
+    plain(paymentMethodLine(record)),
+    bold(`Status: ${fieldText(record, 'order_status')}`),
+    plain(`Customer Phone: ${fieldText(record, 'phone')}`),
+    plain(`Customer Address: ${fieldText(record, 'address')}`),
+  ];
+}
+
+function serviceCard(record: ServiceOrderRecord, board: 'index1' | 'index2'): CardLine[] {
+  const { extraCost, total, advance } = amountSummary(record);
+  const hasExtras = extraCost > 0;
+  const paysAhead = record.payment_method !== 'COD' && hasExtras;
+  const extraLabel = board === 'index1' ? 'Extra Cost: ' : 'Extra Cost : ';
+  const lines: CardLine[] = [
+    heading(fieldText(record, 'product_name')),
+    heading(`Book By: ${fieldText(record, 'name')}`),
+    plain(`Price : ${moneyDisplay(record.total_amount)}`),
+  ];
+  if (hasExtras) lines.push(plain(extraLabel + moneyDisplay(extraCost)));
+  if (showsCoupon(record.ca)) lines.push(plain(`Coupon Discount: ${moneyDisplay(record.ca)}`));
+  if (paysAhead) {
+    lines.push(plain(`Advance Payment: ${computedMoney(advance)}`));
+    lines.push(plain(`Due Payment: ${moneyDisplay(extraCost)}`));
+  }
+  lines.push(
+    plain(`Total Amount: ${computedMoney(total)}`),
+    plain(paymentMethodLine(record)),
+    bold(`Status: ${fieldText(record, 'order_status')}`),
+    plain(`Customer Phone: ${fieldText(record, 'phone')}`),
+    plain(`Customer Address: ${fieldText(record, 'address')}`),
+    plain(`Delivery Mode: ${deliveryModeText(record)}`),
+    bold(partiallyPaid(record) ? 'Partially Paid : Yes' : 'Partially Paid : NO'),
+    bold(isPaid(record) ? 'Payment Status : ₹ Paid' : 'Payment Status: ₹ Unpaid'),
+  );
+  return lines;
+}
+
+/** The card's lines, in order, as the given board shows them. */
+export function cardLines(record: ServiceOrderRecord, board: BoardId): CardLine[] {
+  return board === 'index' ? requestCard(record) : serviceCard(record, board);
+}

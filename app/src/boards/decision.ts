@@ -1,0 +1,40 @@
+// Accept and reject: one request, then the success dialog and `index`, or a reload of the board.
+import { acceptOrder, rejectOrder } from '../../../protocol/boards';
+import type { Json } from '../../../protocol/http';
+import { readProvider } from '../core/provider-record';
+import { looseEquals } from '../core/readings';
+import type { ScreenContext } from '../core/screen';
+import { acceptedByYou, rejectedByYou } from './messages';
+
+/** The values an "Accept" or "Reject" button carries: the order and the operation's code. */
+export interface DecisionButton {
+  readonly orderId: string;
+  readonly pass: 'A' | 'I';
+}
+
+export type Decision = 'changeOrderStatus' | 'changeOrderStatus1';
+
+const DECISIONS = {
+  changeOrderStatus: { endpoint: acceptOrder, message: acceptedByYou },
+  changeOrderStatus1: { endpoint: rejectOrder, message: rejectedByYou },
+} as const;
+
+function statusOf(value: Json): Json | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as { readonly [key: string]: Json }).status
+    : undefined;
+}
+
+/** Sends the decision; on success the dialog, then `index`; on a refusal the board reloads. */
+export async function decide(ctx: ScreenContext, decision: Decision, button: DecisionButton): Promise<void> {
+  const { endpoint, message } = DECISIONS[decision];
+  const email = readProvider(ctx.store)?.email;
+  const reply = await ctx.backend.form(endpoint, { orderid: button.orderId, status: button.pass, email });
+  if (!reply.ok) return;
+  if (looseEquals(statusOf(reply.value), '1')) {
+    await ctx.dialogs.alert(message);
+    ctx.nav.open('index');
+  } else {
+    ctx.nav.reload();
+  }
+}
