@@ -2,3 +2,4 @@ export * from './http';
 export * as auth from './auth';
 export * as boards from './boards';
 export * as recovery from './recovery';
+export * as orders from './orders';

@@ -1,0 +1,54 @@
+// The order details screen `order-details`: the lines of one order, each with its "Edit" control.
+import type { Json } from '../../../protocol/http';
+import { orderDetails } from '../../../protocol/orders';
+import { readProvider } from '../core/provider-record';
+import { type Controller, createModel, type ScreenContext } from '../core/screen';
+import { type LineItem, type LineKeys, type LineRecord, lineItem } from './order-line';
+
+export interface OrderDetailsState {
+  readonly items: readonly LineItem[];
+}
+
+/** The reply's line records; anything but an array of objects holds none. */
+export function lineRecords(reply: Json): readonly LineRecord[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter(
+    (line): line is LineRecord => line !== null && typeof line === 'object' && !Array.isArray(line),
+  );
+}
+
+export function createOrderDetails(ctx: ScreenContext) {
+  const model = createModel<OrderDetailsState>({ items: [] });
+
+  async function open(): Promise<void> {
+    if (!readProvider(ctx.store)) return;
+    const reply = await ctx.backend.form(orderDetails, {
+      vendor_id: ctx.store.read('vendor_id'),
+      uniqueId: ctx.store.read('uniqueid'),
+    });
+    if (!reply.ok) return;
+    const items = lineRecords(reply.value).map((line) => {
+      const item = lineItem(line, ctx.settings.backendBase);
+      // Each listed line leaves its total behind, so the last line's total stays.
+      ctx.store.write('total_am', item.keys.total);
+      return item;
+    });
+    model.set({ items });
+  }
+
+  return {
+    model,
+    open: () => void open(),
+    /** "Edit": hands the line's identifiers and total to the spare parts editor. */
+    addMore(keys: LineKeys): void {
+      ctx.store.write('total_am', keys.total);
+      ctx.store.write('uniqueid', keys.uniqueId);
+      ctx.store.write('vendor_id', keys.id);
+      ctx.store.write('user_phone', keys.phone);
+      ctx.nav.open('profile');
+    },
+    goBack: () => ctx.nav.open('index1'),
+  } satisfies Controller<OrderDetailsState> & Record<string, unknown>;
+}
+
+export type OrderDetailsController = ReturnType<typeof createOrderDetails>;

@@ -1,0 +1,81 @@
+// An order line as the order details show it: its total and the labelled values of its item.
+import { IMG_PATH, type Json } from '../../../protocol/http';
+import { PART_NAME_MEMBERS, PART_PRICE_MEMBERS } from '../../../protocol/orders';
+import { integerReading, moneyDisplay, type ReplyValue, textOf } from '../core/readings';
+import {
+  bookingPriceLabel,
+  commentsLabel,
+  itemLabel,
+  partNameLabels,
+  partPriceLabels,
+  priceLabel,
+  quantityLabel,
+  totalPriceLabel,
+} from './messages';
+
+/** One element of the reply, read defensively: any member may be missing or of another kind. */
+export type LineRecord = { readonly [member: string]: Json };
+
+/** The picture shown when a line has none. */
+export const DEFAULT_PICTURE = 'boy1.png';
+
+export interface LabelledValue {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** What "Edit" hands on to the editor, as it stood when the item was built. */
+export interface LineKeys {
+  readonly id: string;
+  readonly uniqueId: string;
+  readonly phone: string;
+  readonly total: string;
+}
+
+export interface LineItem {
+  readonly picture: string;
+  readonly values: readonly LabelledValue[];
+  readonly orderDate: string;
+  readonly keys: LineKeys;
+}
+
+const counted = (value: ReplyValue) => integerReading(value) ?? 0;
+
+/** The service price plus the seven part prices, each by its leading whole number (none counts 0). */
+export function lineTotal(line: LineRecord): number {
+  return PART_PRICE_MEMBERS.reduce((sum, member) => sum + counted(line[member]), counted(line.total_amount));
+}
+
+const shown = (value: ReplyValue) => textOf(value) ?? '';
+
+/** The line's picture under the backend's picture path, or the app's own when it names none. */
+export function pictureOf(line: LineRecord, backendBase: string): string {
+  const file = shown(line.service_image);
+  if (file === '') return DEFAULT_PICTURE;
+  return `${backendBase.replace(/\/+$/, '')}${IMG_PATH}${encodeURIComponent(file)}`;
+}
+
+export function lineItem(line: LineRecord, backendBase: string): LineItem {
+  const total = String(lineTotal(line));
+  return {
+    picture: pictureOf(line, backendBase),
+    values: [
+      { label: itemLabel, value: shown(line.name) },
+      { label: bookingPriceLabel, value: moneyDisplay(line.price) },
+      { label: priceLabel, value: moneyDisplay(line.total_amount) },
+      ...PART_NAME_MEMBERS.map((member, slot) => ({
+        label: partNameLabels[slot] ?? '',
+        value: shown(line[member]),
+      })),
+      ...PART_PRICE_MEMBERS.map((member, slot) => ({
+        label: partPriceLabels[slot] ?? '',
+        value: moneyDisplay(line[member]),
+      })),
+      { label: commentsLabel, value: shown(line.comments) },
+      { label: totalPriceLabel, value: moneyDisplay(total) },
+      { label: quantityLabel, value: shown(line.quantity) },
+    ],
+    orderDate: shown(line.order_date),
+    keys: { id: shown(line.id), uniqueId: shown(line.uniqueId), phone: shown(line.phone), total },
+  };
+}

@@ -1,0 +1,72 @@
+// The twin screens `detail` (order status) and `payment_paid_unpaid` (payment state): a selection
+// list and "Update", which sends the chosen entry with the order's identifiers.
+import type { FormEndpoint } from '../../../protocol/http';
+import {
+  ORDER_STATUS_ENTRIES,
+  orderStatusUpdate,
+  PAYMENT_ENTRIES,
+  paymentUpdate,
+} from '../../../protocol/orders';
+import { readProvider } from '../core/provider-record';
+import { looseEquals, textOf } from '../core/readings';
+import { type Controller, createModel, type ScreenContext, type ScreenId } from '../core/screen';
+import { statusChanged, tryAgain } from './messages';
+
+export interface UpdateConfig {
+  readonly entries: readonly string[];
+  readonly endpoint: FormEndpoint<typeof orderStatusUpdate.fields>;
+  /** The board that opens on success. */
+  readonly board: ScreenId;
+}
+
+export const STATUS_UPDATE: UpdateConfig = {
+  entries: ORDER_STATUS_ENTRIES,
+  endpoint: orderStatusUpdate,
+  board: 'index1',
+};
+export const PAYMENT_UPDATE: UpdateConfig = {
+  entries: PAYMENT_ENTRIES,
+  endpoint: paymentUpdate,
+  board: 'index2',
+};
+
+export interface OrderUpdateState {
+  readonly entries: readonly string[];
+  readonly chosen: string;
+}
+
+export function createOrderUpdate(ctx: ScreenContext, config: UpdateConfig) {
+  const model = createModel<OrderUpdateState>({ entries: config.entries, chosen: config.entries[0] ?? '' });
+
+  async function update(): Promise<void> {
+    const provider = readProvider(ctx.store);
+    if (!provider) return;
+    const data_status = {
+      order_status: model.get().chosen,
+      uniqueid: ctx.store.read('uniqueid'),
+      amount: ctx.store.read('amount'),
+      payment: ctx.store.read('payment_method'),
+      del_email: textOf(provider.email),
+    };
+    ctx.log.write('data_status', data_status);
+    const reply = await ctx.backend.form(config.endpoint, data_status);
+    if (!reply.ok) return;
+    if (looseEquals(reply.value, 1)) {
+      await ctx.dialogs.alert(statusChanged);
+      ctx.nav.open(config.board);
+    } else {
+      await ctx.dialogs.alert(tryAgain);
+    }
+  }
+
+  return {
+    model,
+    open() {},
+    choose: (entry: string) => model.set({ chosen: entry }),
+    /** "Update": sends the entry chosen at this moment. */
+    update,
+    goBack: () => ctx.nav.back(),
+  } satisfies Controller<OrderUpdateState> & Record<string, unknown>;
+}
+
+export type OrderUpdateController = ReturnType<typeof createOrderUpdate>;

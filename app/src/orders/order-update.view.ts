@@ -1,0 +1,41 @@
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { html } from 'lit-html';
+import type { ScreenModule } from '../core/screen';
+import { frame } from '../ui/frame';
+import { updateStatusButton } from './messages';
+import { createOrderUpdate, type OrderUpdateController, PAYMENT_UPDATE, STATUS_UPDATE } from './order-update';
+import './orders.css';
+
+defineSelect();
+defineSelectOption();
+
+export function orderUpdateView(c: OrderUpdateController) {
+  const { entries, chosen } = c.model.get();
+  return frame({
+    back: c.goBack,
+    content: html`<div class="order-update">
+      <ion-select
+        id="myselect"
+        name="myselect"
+        aria-label="myselect"
+        interface="alert"
+        class="order-update-select"
+        .value=${chosen}
+        @ionChange=${(e: CustomEvent<{ value?: string }>) => c.choose(String(e.detail.value ?? ''))}
+      >
+        ${entries.map((entry) => html`<ion-select-option .value=${entry}>${entry}</ion-select-option>`)}
+      </ion-select>
+      <ion-button class="caps order-update-button" @click=${c.update}>${updateStatusButton}</ion-button>
+    </div>`,
+  });
+}
+
+export const detail: ScreenModule<OrderUpdateController> = {
+  create: (ctx) => createOrderUpdate(ctx, STATUS_UPDATE),
+  view: orderUpdateView,
+};
+export const payment_paid_unpaid: ScreenModule<OrderUpdateController> = {
+  create: (ctx) => createOrderUpdate(ctx, PAYMENT_UPDATE),
+  view: orderUpdateView,
+};

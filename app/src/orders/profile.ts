@@ -1,0 +1,104 @@
+// The spare parts editor `profile`: up to seven spare parts with their amounts and a comment for
+// one order line, prefilled from the backend and saved in one JSON record.
+import type { Json } from '../../../protocol/http';
+import { orderDetails, type PartsAmountField, type PartsField, UPDATE_PARTS } from '../../../protocol/orders';
+import { unexpectedError } from '../core/messages';
+import { readProvider } from '../core/provider-record';
+import { textOf } from '../core/readings';
+import { type Controller, createModel, type ScreenContext } from '../core/screen';
+import { fillAllFieldsAgain, partsUpdated } from './messages';
+import { lineRecords } from './order-details';
+import {
+  EMPTY_FIELDS,
+  fieldsFromLine,
+  invalidAmounts,
+  isWholeNumberEntry,
+  type PartsFields,
+  partsRecord,
+} from './parts-record';
+
+export interface ProfileState {
+  readonly fields: PartsFields;
+  /** Amount fields whose entry the number input could not read as a number at all. */
+  readonly unreadable: readonly PartsAmountField[];
+  /** Amount fields marked invalid by the last "UPDATE". */
+  readonly invalid: readonly PartsAmountField[];
+}
+
+const isAmountField = (field: PartsField): field is PartsAmountField => field.startsWith('etcamt');
+
+export function createProfile(ctx: ScreenContext) {
+  const model = createModel<ProfileState>({ fields: EMPTY_FIELDS, unreadable: [], invalid: [] });
+
+  async function prefill(): Promise<void> {
+    const reply = await ctx.backend.form(orderDetails, {
+      vendor_id: ctx.store.read('vendor_id'),
+      uniqueId: ctx.store.read('uniqueid'),
+    });
+    if (!reply.ok) return;
+    // Each record overwrites every field, so the last one's values stay.
+    const last = lineRecords(reply.value).at(-1);
+    if (last) model.set({ fields: fieldsFromLine(last), unreadable: [], invalid: [] });
+  }
+
+  function setField(field: PartsField, text: string, readable = true): void {
+    const state = model.get();
+    const fields = { ...state.fields, [field]: text };
+    if (!isAmountField(field)) {
+      model.set({ fields });
+      return;
+    }
+    const unreadable = state.unreadable.filter((f) => f !== field).concat(readable ? [] : [field]);
+    // A field marked by "UPDATE" stays marked until it holds an acceptable entry.
+    const stillBad = readable && isWholeNumberEntry(text) ? [] : [field];
+    const invalid = state.invalid.includes(field)
+      ? state.invalid.filter((f) => f !== field).concat(stillBad)
+      : state.invalid;
+    model.set({ fields, unreadable, invalid });
+  }
+
+  async function outcome(reply: Json): Promise<'saved' | 'stay'> {
+    const members = reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? reply : {};
+    const status = (members as { readonly [key: string]: Json }).status;
+    const msg = (members as { readonly [key: string]: Json }).msg;
+    if (status === 1) {
+      await ctx.dialogs.alert(partsUpdated);
+      return 'saved';
+    }
+    if (status === 0) await ctx.dialogs.alert(fillAllFieldsAgain);
+    else if (status === 3) await ctx.dialogs.alert(textOf(msg) ?? unexpectedError);
+    else await ctx.dialogs.alert(unexpectedError);
+    return 'stay';
+  }
+
+  /** "UPDATE": refuses amounts that are not whole numbers, else sends the record and acts on its status. */
+  async function updatedata(): Promise<void> {
+    const { fields, unreadable } = model.get();
+    const invalid = [...new Set([...invalidAmounts(fields), ...unreadable])];
+    model.set({ invalid });
+    if (invalid.length > 0) return;
+    if (!readProvider(ctx.store)) return;
+    const { store } = ctx;
+    const record = partsRecord(fields, {
+      uniqueid: store.read('uniqueid'),
+      vendor_id: store.read('vendor_id'),
+      user_phone: store.read('user_phone'),
+      total_am: store.read('total_am'),
+    });
+    const reply = await ctx.backend.json(UPDATE_PARTS, { data: record as { readonly [key: string]: Json } });
+    if (!reply.ok) return;
+    if ((await outcome(reply.value)) !== 'saved') return;
+    store.write('upadtePartDetails', JSON.stringify(record));
+    ctx.nav.open('order-details');
+  }
+
+  return {
+    model,
+    open: () => void prefill(),
+    setField,
+    updatedata,
+    goBack: () => ctx.nav.open('order-details'),
+  } satisfies Controller<ProfileState> & Record<string, unknown>;
+}
+
+export type ProfileController = ReturnType<typeof createProfile>;

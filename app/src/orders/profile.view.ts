@@ -1,0 +1,69 @@
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { html, type TemplateResult } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { live } from 'lit-html/directives/live.js';
+import type { PartsAmountField } from '../../../protocol/orders';
+import type { ScreenModule } from '../core/screen';
+import { frame } from '../ui/frame';
+import { editorHeading, updatePartsButton, wholeNumberNeeded } from './messages';
+import { FIELD_SPECS, type FieldSpec } from './parts-record';
+import { createProfile, type ProfileController } from './profile';
+import './orders.css';
+
+defineTextarea();
+
+type InputEvent = CustomEvent<{ value?: string | null; event?: Event }>;
+
+const textOfEvent = (event: Event) => String((event as InputEvent).detail.value ?? '');
+
+/** A number input that holds something it cannot read as a number (a lone "-", "12.") reports it empty. */
+const readable = (event: Event) => {
+  const native = (event as InputEvent).detail.event?.target;
+  return !(native instanceof HTMLInputElement && native.validity.badInput);
+};
+
+function fieldView(c: ProfileController, spec: FieldSpec): TemplateResult {
+  const { fields, invalid } = c.model.get();
+  const value = fields[spec.field];
+  if (spec.kind === 'comment') {
+    return html`<ion-item>
+      <ion-textarea
+        name=${spec.field}
+        aria-label=${spec.hint}
+        placeholder=${spec.hint}
+        rows="3"
+        .value=${live(value)}
+        @ionInput=${(e: Event) => c.setField(spec.field, textOfEvent(e))}
+      ></ion-textarea>
+    </ion-item>`;
+  }
+  const wholeNumber = spec.kind === 'whole-number';
+  const marked = wholeNumber && invalid.includes(spec.field as PartsAmountField);
+  return html`<ion-item>
+    <ion-input
+      class=${classMap({ 'ion-invalid': marked, 'ion-touched': marked })}
+      name=${spec.field}
+      aria-label=${spec.hint}
+      placeholder=${spec.hint}
+      type=${wholeNumber ? 'number' : 'text'}
+      step=${ifDefined(wholeNumber ? '1' : undefined)}
+      error-text=${ifDefined(wholeNumber ? wholeNumberNeeded : undefined)}
+      .value=${live(value)}
+      @ionInput=${(e: Event) => c.setField(spec.field, textOfEvent(e), readable(e))}
+    ></ion-input>
+  </ion-item>`;
+}
+
+export function profileView(c: ProfileController) {
+  return frame({
+    back: c.goBack,
+    content: html`<div class="form parts-editor">
+      <h1 class="screen-heading caps">${editorHeading}</h1>
+      <ion-list lines="full">${FIELD_SPECS.map((spec) => fieldView(c, spec))}</ion-list>
+      <ion-button expand="block" class="bar" @click=${c.updatedata}>${updatePartsButton}</ion-button>
+    </div>`,
+  });
+}
+
+export const screen: ScreenModule<ProfileController> = { create: createProfile, view: profileView };

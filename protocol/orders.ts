@@ -1,0 +1,114 @@
+// Service work on an order: the order's lines with their spare parts, the parts update, and the
+// status and payment updates.
+import { formEndpoint } from './http';
+
+/** The lines of one order; `vendor_id` is the order's vendor identifier (all lines) or a line's `id` (that line). */
+export const orderDetails = formEndpoint('fetch_deli_order_details.php', ['vendor_id', 'uniqueId']);
+
+/** The parts update: a JSON-body POST of `{ data: PartsUpdateRecord }`. */
+export const UPDATE_PARTS = 'update_commentsparts.php';
+
+const STATUS_FIELDS = ['order_status', 'uniqueid', 'amount', 'payment', 'del_email'] as const;
+
+/** Sets the order's status to one of ORDER_STATUS_ENTRIES. */
+export const orderStatusUpdate = formEndpoint('fetch_order_list_deli.php', STATUS_FIELDS);
+
+/** Marks a completed order paid or unpaid; the entry travels as `order_status`. */
+export const paymentUpdate = formEndpoint('update_payment_paid_unpaid.php', STATUS_FIELDS);
+
+/** The statuses a provider can set, in the order the selection list offers them. */
+export const ORDER_STATUS_ENTRIES = [
+  'In Process',
+  'Order accepted',
+  'After add Extra parts',
+  'Service Completed',
+  'cancelled',
+] as const;
+
+/** The payment list's entries; the first (with its trailing blank) is an ordinary entry the backend refuses. */
+export const PAYMENT_ENTRIES = ['Update Payment ', 'Paid', 'Unpaid'] as const;
+
+/** The status that marks a completed service. */
+export const SERVICE_COMPLETED = 'Service Completed';
+
+/** The payment states a completed order can be given. */
+export const PAYMENT_STATES = ['Paid', 'Unpaid'] as const;
+
+/** The seven spare-part slots as the order details show them and as the editor reads them. */
+export const PART_NAME_MEMBERS = [
+  'product_name',
+  'product_part_2',
+  'product_part_3',
+  'product_part_4',
+  'product_part_5',
+  'product_part_6',
+  'product_part_7',
+] as const;
+export const PART_PRICE_MEMBERS = [
+  'extra_ammount',
+  'extra_amt_2',
+  'extra_amt_3',
+  'extra_amt_4',
+  'extra_amt_5',
+  'extra_amt_6',
+  'extra_amt_7',
+] as const;
+export const EDITOR_NAME_MEMBERS = ['pro', 'pro2', 'pro3', 'pro4', 'pro5', 'pro6', 'pro7'] as const;
+export const EDITOR_PRICE_MEMBERS = ['etm', 'etm2', 'etm3', 'etm4', 'etm5', 'etm6', 'etm7'] as const;
+
+/** The parts update record's fields, slot by slot. */
+export const PARTS_NAME_FIELDS = ['name1', 'name2', 'name3', 'name4', 'name5', 'name6', 'name7'] as const;
+export const PARTS_AMOUNT_FIELDS = [
+  'etcamt',
+  'etcamt2',
+  'etcamt3',
+  'etcamt4',
+  'etcamt5',
+  'etcamt6',
+  'etcamt7',
+] as const;
+export const PARTS_COMMENT_FIELD = 'address';
+
+type Members<M extends readonly string[]> = { readonly [K in M[number]]: string };
+
+/** One element of the order details reply; the parts and the comment come twice, under both sets of names. */
+export type OrderLineRecord = {
+  readonly id: number | string;
+  readonly uniqueId: string;
+  readonly phone: string;
+  readonly name: string;
+  readonly price: string;
+  readonly total_amount: string;
+  readonly quantity: string;
+  readonly order_date: string;
+  readonly service_image: string;
+  readonly comments: string;
+  readonly cmnt: string;
+} & Members<typeof PART_NAME_MEMBERS> &
+  Members<typeof PART_PRICE_MEMBERS> &
+  Members<typeof EDITOR_NAME_MEMBERS> &
+  Members<typeof EDITOR_PRICE_MEMBERS>;
+
+export type PartsNameField = (typeof PARTS_NAME_FIELDS)[number];
+export type PartsAmountField = (typeof PARTS_AMOUNT_FIELDS)[number];
+export type PartsField = PartsNameField | PartsAmountField | typeof PARTS_COMMENT_FIELD;
+
+/** The record `upadtePartDetails`: the fifteen fields, no picture, then the order keys the store held. */
+export type PartsUpdateRecord = { readonly [K in PartsField]: string } & {
+  readonly service_img: null;
+  readonly uniqueid?: string;
+  readonly vendor_id?: string;
+  readonly user_phone?: string;
+  readonly total_am?: string;
+};
+
+/** 1 saved, 0 fields missing, 2 internal error, 3 refused (see `msg`), 99 unexpected. */
+export type PartsUpdateStatus = 0 | 1 | 2 | 3 | 99;
+
+export interface PartsUpdateReply {
+  readonly status: PartsUpdateStatus;
+  readonly msg: string;
+}
+
+/** The status and payment updates reply 1 on success and 0 when refused. */
+export type StatusUpdateReply = 0 | 1;
