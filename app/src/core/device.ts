@@ -5,9 +5,30 @@ export interface Position {
   readonly lng: number;
 }
 
+/** A photo the camera took: the address of its file, and its JPEG bytes. */
+export interface CapturedPhoto {
+  readonly path: string;
+  readonly data: Blob;
+}
+
+/** An image file the provider picked, under its own name and content type. */
+export interface PickedImage {
+  readonly name: string;
+  readonly type: string;
+  readonly data: Blob;
+}
+
+/** A capture or pick: its result, or why there is none (cancelled, refused, failed). */
+export type DeviceOutcome<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly reason: string };
+
 export interface Device {
   /** The device position, or `undefined` when it is refused or fails. */
   position(): Promise<Position | undefined>;
   /** Opens an address outside the app (the browser, or the maps app). */
   openExternal(url: string): void;
+  /** One photo from the camera: JPEG at quality 50, kept as a file (and in the album on a phone). */
+  capturePhoto(): Promise<DeviceOutcome<CapturedPhoto>>;
+  /** One image file picked from the phone's storage. */
+  pickImage(): Promise<DeviceOutcome<PickedImage>>;
 }

@@ -9,7 +9,7 @@ import {
   type UploadPart,
   type UploadResult,
 } from './backend';
-import type { Device, Position } from './device';
+import type { CapturedPhoto, Device, DeviceOutcome, PickedImage, Position } from './device';
 import type { Log } from './log';
 import { redact } from './log';
 import { type Clock, Scope } from './scope';
@@ -35,7 +35,8 @@ export type HarnessEvent =
   | { readonly type: 'alert' | 'notice' | 'toast'; readonly text: string }
   | { readonly type: 'loader'; readonly shown: boolean }
   | { readonly type: 'external'; readonly url: string }
-  | { readonly type: 'position' };
+  | { readonly type: 'position' }
+  | { readonly type: 'capture' | 'pick' };
 
 type Scripted = { readonly http: HttpResponse } | { readonly transportError: string };
 type UploadScripted = UploadResult;
@@ -191,12 +192,23 @@ export function createHarness(options: HarnessOptions = {}) {
   };
 
   const positions: (Position | undefined)[] = [];
+  // Camera and picker results, scripted before or after the request, like replies.
+  const captures = scriptedQueue<DeviceOutcome<CapturedPhoto>>();
+  const picks = scriptedQueue<DeviceOutcome<PickedImage>>();
   const device: Device = {
     position() {
       events.push({ type: 'position' });
       return Promise.resolve(positions.shift());
     },
     openExternal: (url) => void events.push({ type: 'external', url }),
+    capturePhoto() {
+      events.push({ type: 'capture' });
+      return captures.take();
+    },
+    pickImage() {
+      events.push({ type: 'pick' });
+      return picks.take();
+    },
   };
 
   let scope: Scope | undefined;
@@ -272,6 +284,14 @@ export function createHarness(options: HarnessOptions = {}) {
     givePosition(position: Position | undefined): void {
       positions.push(position);
     },
+    /** Scripts the next camera capture (a photo, or `{ ok: false, reason }` when cancelled). */
+    givePhoto(outcome: DeviceOutcome<CapturedPhoto>): void {
+      captures.give(outcome);
+    },
+    /** Scripts the next image pick. */
+    givePick(outcome: DeviceOutcome<PickedImage>): void {
+      picks.give(outcome);
+    },
     setAutoDismiss(on: boolean): void {
       autoDismiss = on;
     },
@@ -297,3 +317,20 @@ export function createHarness(options: HarnessOptions = {}) {
 }
 
 export type Harness = ReturnType<typeof createHarness>;
+
+/** Values handed out in order; a taker that comes first waits for the next value given. */
+function scriptedQueue<T>() {
+  const ready: T[] = [];
+  const takers: ((value: T) => void)[] = [];
+  return {
+    take(): Promise<T> {
+      const next = ready.shift();
+      return next === undefined ? new Promise<T>((resolve) => takers.push(resolve)) : Promise.resolve(next);
+    },
+    give(value: T): void {
+      const taker = takers.shift();
+      if (taker) taker(value);
+      else ready.push(value);
+    },
+  };
+}

@@ -1,9 +1,10 @@
 // The device port: the web's Geolocation API and window.open, or Capacitor's Geolocation and
-// App Launcher in the native shells.
+// App Launcher in the native shells; camera and picker in ./camera.
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import type { Device, Position } from '../core/device';
+import { nativeCapturePhoto, pickImage, webCapturePhoto } from './camera';
 
 function webPosition(): Promise<Position | undefined> {
   return new Promise((resolve) => {
@@ -36,5 +37,7 @@ export function platformDevice(): Device {
       if (native) void AppLauncher.openUrl({ url });
       else window.open(url, '_blank', 'noopener');
     },
+    capturePhoto: native ? nativeCapturePhoto : webCapturePhoto,
+    pickImage,
   };
 }

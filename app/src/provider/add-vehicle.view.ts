@@ -1,0 +1,34 @@
+import { html } from 'lit-html';
+import type { ScreenModule } from '../core/screen';
+import { frame } from '../ui/frame';
+import { type AddVehicleController, createAddVehicle, PROFILE_FIELDS } from './add-vehicle';
+import './provider.css';
+
+const inputText = (event: Event) => String((event.target as HTMLIonInputElement).value ?? '');
+
+export function addVehicleView(c: AddVehicleController) {
+  const inputs = c.model.get();
+  return frame({
+    back: c.goBack,
+    content: html`<div class="form">
+      <h1 class="screen-heading caps">Edit Profile</h1>
+      <ion-list lines="full" class="profile-fields">
+        ${PROFILE_FIELDS.map(
+          (field) => html`<ion-item class=${field.editable ? '' : 'read-only'}>
+            <ion-input
+              name=${field.name}
+              aria-label=${field.placeholder.trim()}
+              placeholder=${field.placeholder}
+              ?readonly=${!field.editable}
+              .value=${inputs[field.name]}
+              @ionInput=${(e: Event) => c.setInput(field.name, inputText(e))}
+            ></ion-input>
+          </ion-item>`,
+        )}
+      </ion-list>
+      <ion-button expand="block" class="bar caps" @click=${c.update}>UPDATE</ion-button>
+    </div>`,
+  });
+}
+
+export const screen: ScreenModule<AddVehicleController> = { create: createAddVehicle, view: addVehicleView };

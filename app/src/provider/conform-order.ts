@@ -1,0 +1,50 @@
+// The orders history `conform-order`: the provider's orders as cards, each opening `detail`.
+import { fetchHistory } from '../../../protocol/provider';
+import { type Drawer, drawerFor } from '../auth/session';
+import { providerFields, readProvider } from '../core/provider-record';
+import { textOf } from '../core/readings';
+import { type Controller, createModel, type ScreenContext } from '../core/screen';
+import { type HistoryCard, historyCard, type OrderChoice } from './history-card';
+import { objectsOf } from './reply';
+
+export interface ConformOrderState {
+  readonly drawer: Drawer | undefined;
+  readonly cards: readonly HistoryCard[];
+}
+
+export function createConformOrder(ctx: ScreenContext) {
+  const model = createModel<ConformOrderState>({ drawer: undefined, cards: [] });
+
+  async function open(): Promise<void> {
+    const record = readProvider(ctx.store);
+    if (!record) {
+      ctx.nav.open('login');
+      return;
+    }
+    model.set({ drawer: drawerFor(ctx, 'history', textOf(record.name) ?? '', textOf(record.email) ?? '') });
+    ctx.dialogs.showLoader();
+    const reply = await ctx.backend.form(fetchHistory, providerFields(record));
+    ctx.dialogs.removeLoader();
+    if (!reply.ok) return;
+    const records = objectsOf(reply.value);
+    if (records) model.set({ cards: records.map(historyCard) });
+    else ctx.log.write('orders history is not a list', reply.value);
+  }
+
+  /** "View Detail": `detail` reads its order from `uniqueid`, `amount` and `payment_method`, so they name this card's order. */
+  function viewDetail(choice: OrderChoice): void {
+    ctx.store.write('orderUniqueId', choice.uniqueId);
+    ctx.store.write('uniqueid', choice.uniqueId);
+    ctx.store.write('amount', choice.amount);
+    if (choice.payment_method !== undefined) ctx.store.write('payment_method', choice.payment_method);
+    ctx.nav.open('detail');
+  }
+
+  return {
+    model,
+    open: () => void open(),
+    viewDetail,
+  } satisfies Controller<ConformOrderState> & Record<string, unknown>;
+}
+
+export type ConformOrderController = ReturnType<typeof createConformOrder>;

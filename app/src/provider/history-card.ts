@@ -1,0 +1,53 @@
+// A card of the orders history, from one history order record.
+import { textOf } from '../core/readings';
+import type { JsonObject } from './reply';
+
+export interface HistoryLine {
+  readonly label: string;
+  /** Shown right after the label; a leading blank is part of it. */
+  readonly value: string;
+}
+
+/** What "View Detail" hands on to `detail` so that it works on this card's order. */
+export interface OrderChoice {
+  readonly uniqueId: string;
+  readonly amount: string;
+  /** Absent when the record carries no payment method. */
+  readonly payment_method?: string;
+}
+
+export interface HistoryCard {
+  /** The picture's complete address; the app's default picture when the record has none. */
+  readonly picture: string;
+  readonly lines: readonly HistoryLine[];
+  readonly status: string;
+  /** Only the exact text "Cancelled" shows in red. */
+  readonly cancelled: boolean;
+  readonly choice: OrderChoice;
+}
+
+export const DEFAULT_PICTURE = 'boy1.png';
+
+export function historyCard(record: JsonObject): HistoryCard {
+  const text = (member: string) => textOf(record[member]) ?? '';
+  const status = text('order_status');
+  const paymentMethod = textOf(record.payment_method);
+  return {
+    picture: text('product_pic') || DEFAULT_PICTURE,
+    lines: [
+      { label: 'Product Name:', value: ` ${text('product_name')}` },
+      { label: 'Order Id:', value: ` ${text('id')}` },
+      { label: 'Address:', value: ` ${text('address')}` },
+      { label: 'Price:', value: ` ${text('amount')}` },
+      { label: 'Phone:', value: ` ${text('phone')}` },
+      { label: 'Payment Status:', value: text('payment_status') },
+    ],
+    status,
+    cancelled: status === 'Cancelled',
+    choice: {
+      uniqueId: text('uniqueId'),
+      amount: text('amount'),
+      ...(paymentMethod === undefined ? {} : { payment_method: paymentMethod }),
+    },
+  };
+}

@@ -1,0 +1,31 @@
+import { addIcons } from 'ionicons';
+import { camera, image } from 'ionicons/icons';
+import { html } from 'lit-html';
+import type { ScreenModule } from '../core/screen';
+import { frame } from '../ui/frame';
+import { createPicUpload, type PicUploadController } from './pic-upload';
+import { uploadProgress } from './upload-progress.view';
+import './provider.css';
+
+addIcons({ camera, image });
+
+export function picUploadView(c: PicUploadController) {
+  const { progress } = c.model.get();
+  return frame({
+    back: c.goBack,
+    content: html`${uploadProgress(progress)}
+      <h1 class="screen-heading">Upload Photo</h1>
+      <div class="pic-upload">
+        <button type="button" class="open-camera" @click=${c.cameraTakePicture}>
+          <ion-icon name="camera" aria-hidden="true"></ion-icon>
+          <span>Open Camera</span>
+        </button>
+        <ion-button fill="outline" class="pick-image" @click=${c.uploadImage}>
+          <ion-icon slot="start" name="image"></ion-icon>
+          Choose from Gallery
+        </ion-button>
+      </div>`,
+  });
+}
+
+export const screen: ScreenModule<PicUploadController> = { create: createPicUpload, view: picUploadView };

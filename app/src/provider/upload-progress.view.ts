@@ -1,0 +1,12 @@
+// The bar that shows a running photo upload without blocking the screen.
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { html, nothing, type TemplateResult } from 'lit-html';
+
+defineProgressBar();
+
+export function uploadProgress(fraction: number | undefined): TemplateResult | typeof nothing {
+  if (fraction === undefined) return nothing;
+  return html`<div class="upload-progress" role="status" aria-label="Uploading photo">
+    <ion-progress-bar .value=${fraction}></ion-progress-bar>
+  </div>`;
+}
