@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { connect, targetFromSettings } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { deleteExpiredSessions } from './db/repos/sessions';
 import { DEMO_PROVIDER, seedIfEmpty } from './db/seed';
 import { loadSettings, randomDemoPassword, SettingsError } from './settings';
 
@@ -8,6 +9,7 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const connection = connect(targetFromSettings(settings));
   await migrateToLatest(connection);
+  await deleteExpiredSessions(connection.db);
 
   const password = settings.demoPassword ?? randomDemoPassword();
   const seeded = await seedIfEmpty(connection.db, { password, photosDir: settings.photosDir });
