@@ -1,0 +1,151 @@
+import type { ServiceOrder } from '../../../../protocol/boards';
+import type { Availability, Db, Provider } from '../schema';
+
+// Orders as the boards see them: open requests, a provider's services, accept and reject, and the
+// provider's availability.
+
+/** The members a card reads, and nothing else of the order. */
+const CARD_COLUMNS = [
+  'uniqueId',
+  'vendor_id',
+  'product_name',
+  'name',
+  'phone',
+  'address',
+  'amount',
+  'total_amount',
+  'required_amount',
+  'extra_ammount',
+  'extra_amt_2',
+  'extra_amt_3',
+  'extra_amt_4',
+  'extra_amt_5',
+  'extra_amt_6',
+  'extra_amt_7',
+  'ca',
+  'payment_method',
+  'payment_status',
+  'paid_unpaid',
+  'order_status',
+  'dm',
+] as const satisfies readonly (keyof ServiceOrder)[];
+
+export const COMPLETED = 'Service Completed';
+export const CANCELLED = 'cancelled';
+export const ACCEPTED = 'Order accepted';
+/** The status of an order that waits for a provider. */
+export const PENDING = 'Pending';
+
+type Offered = Pick<Provider, 'id' | 'category_code' | 'city_name'>;
+
+/** Open requests offered to the provider: its category and city, not taken, not sent back by it. */
+export function openRequestsFor(db: Db, provider: Offered): Promise<ServiceOrder[]> {
+  return db
+    .selectFrom('orders')
+    .select(CARD_COLUMNS)
+    .where('provider_id', 'is', null)
+    .where('category_code', '=', provider.category_code)
+    .where('city_name', '=', provider.city_name)
+    .where('order_status', '<>', CANCELLED)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('order_rejections')
+            .select('order_rejections.order_id')
+            .whereRef('order_rejections.order_id', '=', 'orders.id')
+            .where('order_rejections.provider_id', '=', provider.id),
+        ),
+      ),
+    )
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** The provider's services still being worked on. */
+export function ongoingOf(db: Db, providerId: number): Promise<ServiceOrder[]> {
+  return db
+    .selectFrom('orders')
+    .select(CARD_COLUMNS)
+    .where('provider_id', '=', providerId)
+    .where('order_status', 'not in', [COMPLETED, CANCELLED])
+    .orderBy('accepted_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** Every order the provider accepted, completed ones included. */
+export function acceptedOf(db: Db, providerId: number): Promise<ServiceOrder[]> {
+  return db
+    .selectFrom('orders')
+    .select(CARD_COLUMNS)
+    .where('provider_id', '=', providerId)
+    .orderBy('accepted_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/**
+ * Binds an open request to the provider. One conditional UPDATE, so of two providers accepting at
+ * once exactly one changes the row; the other sees no row changed. Tells whether this one won.
+ */
+export async function acceptOrder(
+  db: Db,
+  uniqueId: string,
+  provider: Offered,
+  now = new Date(),
+): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ provider_id: provider.id, order_status: ACCEPTED, accepted_at: now.toISOString() })
+    .where('uniqueId', '=', uniqueId)
+    .where('provider_id', 'is', null)
+    .where('category_code', '=', provider.category_code)
+    .where('city_name', '=', provider.city_name)
+    .where('order_status', '<>', CANCELLED)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('order_rejections')
+            .select('order_rejections.order_id')
+            .whereRef('order_rejections.order_id', '=', 'orders.id')
+            .where('order_rejections.provider_id', '=', provider.id),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/**
+ * Sends the provider's uncompleted order back to the open requests, and remembers that this
+ * provider sent it back so it is not offered to them again. Tells whether it was theirs to reject.
+ */
+export function rejectOrder(
+  db: Db,
+  uniqueId: string,
+  providerId: number,
+  now = new Date(),
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const released = await trx
+      .updateTable('orders')
+      .set({ provider_id: null, order_status: PENDING, accepted_at: null })
+      .where('uniqueId', '=', uniqueId)
+      .where('provider_id', '=', providerId)
+      .where('order_status', '<>', COMPLETED)
+      .returning('id')
+      .executeTakeFirst();
+    if (released === undefined) return false;
+    await trx
+      .insertInto('order_rejections')
+      .values({ order_id: released.id, provider_id: providerId, created_at: now.toISOString() })
+      .onConflict((oc) => oc.columns(['order_id', 'provider_id']).doNothing())
+      .execute();
+    return true;
+  });
+}
+
+export async function setAvailability(db: Db, providerId: number, online: Availability): Promise<void> {
+  await db.updateTable('providers').set({ online }).where('id', '=', providerId).execute();
+}
