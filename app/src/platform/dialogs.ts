@@ -2,22 +2,16 @@
 // (Capacitor Dialog) and a plain web notice elsewhere, and an overlay of our own.
 import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
+import { alertController, toastController } from '@ionic/core/components';
 import type { Dialogs } from '../core/screen';
 
 const TOAST_MS = 2000;
 
 async function showAlert(message: string): Promise<void> {
-  const alert = document.createElement('ion-alert');
-  alert.message = message;
-  alert.buttons = ['OK'];
-  alert.backdropDismiss = false;
-  document.body.appendChild(alert);
-  const dismissed = new Promise<void>((resolve) =>
-    alert.addEventListener('didDismiss', () => resolve(), { once: true }),
-  );
+  // Overlays made by Ionic's controllers are taken out of the page by Ionic once dismissed.
+  const alert = await alertController.create({ message, buttons: ['OK'], backdropDismiss: false });
   await alert.present();
-  await dismissed;
-  alert.remove();
+  await alert.onDidDismiss();
 }
 
 export function platformDialogs(overlay: HTMLElement): Dialogs {
@@ -31,14 +25,10 @@ export function platformDialogs(overlay: HTMLElement): Dialogs {
       else void showAlert(text);
     },
     toast(text) {
-      // Appended to the body, outside every screen, so it stays up when a new screen opens.
-      const toast = document.createElement('ion-toast');
-      toast.message = text;
-      toast.duration = TOAST_MS;
-      toast.position = 'bottom';
-      document.body.appendChild(toast);
-      toast.addEventListener('didDismiss', () => toast.remove(), { once: true });
-      void toast.present();
+      // Not tied to any screen, so it stays up when a new screen opens.
+      void toastController
+        .create({ message: text, duration: TOAST_MS, position: 'bottom' })
+        .then((toast) => toast.present());
     },
   };
 }

@@ -24,7 +24,8 @@ import { arrowBack, checkmarkCircle, home, logIn, logOut, menu } from 'ionicons/
 
 /** Starts Ionic and defines the shared components; animations are off under automation. */
 export function setUpIonic(animated: boolean): void {
-  initialize({ animated, mode: 'md' });
+  // Messages from the backend are shown as text, never parsed as markup.
+  initialize({ animated, mode: 'md', innerHTMLTemplatesEnabled: false });
   for (const define of [
     defineAlert,
     defineApp,
