@@ -1,0 +1,203 @@
+import { PostgresAdapter, sql } from 'kysely';
+import {
+  type OrderLineRecord,
+  PART_NAME_MEMBERS,
+  PART_PRICE_MEMBERS,
+  SERVICE_COMPLETED,
+} from '../../../../protocol/orders';
+import type { Db, OrderLine } from '../schema';
+
+// Service work on an order: its lines with their spare parts, the parts update, and the status and
+// payment changes. Every query names the provider, so no one reaches another provider's order.
+
+type PartPrice = (typeof PART_PRICE_MEMBERS)[number];
+
+/** What one parts update stores on a line: seven names, seven whole-number amounts (or empty), the comment. */
+export interface LineParts {
+  readonly names: readonly string[];
+  readonly amounts: readonly string[];
+  readonly comments: string;
+}
+
+function lineRecord(line: OrderLine, order: { uniqueId: string; phone: string }): OrderLineRecord {
+  return {
+    id: line.id,
+    uniqueId: order.uniqueId,
+    phone: order.phone,
+    name: line.name,
+    price: line.price,
+    total_amount: line.total_amount,
+    quantity: line.quantity,
+    order_date: line.order_date,
+    service_image: line.service_image,
+    // The parts and the comment go out twice: once as the details show them, once for the editor.
+    product_name: line.product_name,
+    product_part_2: line.product_part_2,
+    product_part_3: line.product_part_3,
+    product_part_4: line.product_part_4,
+    product_part_5: line.product_part_5,
+    product_part_6: line.product_part_6,
+    product_part_7: line.product_part_7,
+    extra_ammount: line.extra_ammount,
+    extra_amt_2: line.extra_amt_2,
+    extra_amt_3: line.extra_amt_3,
+    extra_amt_4: line.extra_amt_4,
+    extra_amt_5: line.extra_amt_5,
+    extra_amt_6: line.extra_amt_6,
+    extra_amt_7: line.extra_amt_7,
+    comments: line.comments,
+    pro: line.product_name,
+    pro2: line.product_part_2,
+    pro3: line.product_part_3,
+    pro4: line.product_part_4,
+    pro5: line.product_part_5,
+    pro6: line.product_part_6,
+    pro7: line.product_part_7,
+    etm: line.extra_ammount,
+    etm2: line.extra_amt_2,
+    etm3: line.extra_amt_3,
+    etm4: line.extra_amt_4,
+    etm5: line.extra_amt_5,
+    etm6: line.extra_amt_6,
+    etm7: line.extra_amt_7,
+    cmnt: line.comments,
+  };
+}
+
+const LINE_ID = /^[1-9]\d{0,15}$/;
+
+/**
+ * The lines of the provider's order `uniqueId`. `vendorId` is either the order's vendor identifier
+ * (all its lines, in booking order) or, after "Edit", the id of one of its lines (that line alone).
+ */
+export async function linesOfOrder(
+  db: Db,
+  providerId: number,
+  uniqueId: string,
+  vendorId: string,
+): Promise<OrderLineRecord[]> {
+  const order = await db
+    .selectFrom('orders')
+    .select(['id', 'uniqueId', 'vendor_id', 'phone'])
+    .where('uniqueId', '=', uniqueId)
+    .where('provider_id', '=', providerId)
+    .executeTakeFirst();
+  if (order === undefined) return [];
+  let query = db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id);
+  if (vendorId !== order.vendor_id) {
+    if (!LINE_ID.test(vendorId)) return [];
+    query = query.where('id', '=', Number(vendorId));
+  }
+  const lines = await query.orderBy('id').execute();
+  return lines.map((line) => lineRecord(line, order));
+}
+
+export type PartsOutcome =
+  | { readonly kind: 'saved' }
+  | { readonly kind: 'unknown-line' }
+  | { readonly kind: 'other-order'; readonly uniqueId: string }
+  | { readonly kind: 'foreign' };
+
+/** The whole number a stored amount starts with, as the cards read it; an empty or wordy one counts 0. */
+function leadingWhole(text: string): number | undefined {
+  const match = /^\s*([+-]?\d+)/.exec(text);
+  return match?.[1] === undefined ? undefined : Number(match[1]);
+}
+
+/** A slot's amount over the order's lines: empty when no line prices it. */
+function slotSum(lines: readonly Pick<OrderLine, PartPrice>[], member: PartPrice): string {
+  const readings = lines.map((line) => leadingWhole(line[member])).filter((n) => n !== undefined);
+  return readings.length === 0 ? '' : String(readings.reduce((sum, n) => sum + n, 0));
+}
+
+/** Holds the order row until the transaction ends, so that two updates of its lines sum in turn. */
+async function lockOrder(trx: Db, orderId: number): Promise<void> {
+  // SQLite runs one transaction at a time already; PostgreSQL needs the row lock.
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await trx.selectFrom('orders').select('id').where('id', '=', orderId).forUpdate().execute();
+}
+
+/**
+ * Stores the parts and the comment on the provider's line and recomputes the order's seven part
+ * amounts over all its lines, in one transaction: a reader sees the old record or the new, whole.
+ */
+export function saveLineParts(
+  db: Db,
+  providerId: number,
+  lineId: string,
+  uniqueId: string | undefined,
+  parts: LineParts,
+): Promise<PartsOutcome> {
+  if (!LINE_ID.test(lineId)) return Promise.resolve({ kind: 'unknown-line' });
+  return db.transaction().execute(async (trx): Promise<PartsOutcome> => {
+    const owner = await trx
+      .selectFrom('order_lines')
+      .innerJoin('orders', 'orders.id', 'order_lines.order_id')
+      .select(['orders.id as orderId', 'orders.uniqueId', 'orders.provider_id'])
+      .where('order_lines.id', '=', Number(lineId))
+      .executeTakeFirst();
+    if (owner === undefined) return { kind: 'unknown-line' };
+    if (owner.provider_id !== providerId) return { kind: 'foreign' };
+    if (uniqueId !== undefined && uniqueId !== owner.uniqueId) return { kind: 'other-order', uniqueId };
+    await lockOrder(trx, owner.orderId);
+
+    const values: Record<string, string> = { comments: parts.comments };
+    PART_NAME_MEMBERS.forEach((member, slot) => {
+      values[member] = parts.names[slot] ?? '';
+    });
+    PART_PRICE_MEMBERS.forEach((member, slot) => {
+      values[member] = parts.amounts[slot] ?? '';
+    });
+    await trx.updateTable('order_lines').set(values).where('id', '=', Number(lineId)).execute();
+
+    const lines = await trx
+      .selectFrom('order_lines')
+      .select(PART_PRICE_MEMBERS)
+      .where('order_id', '=', owner.orderId)
+      .execute();
+    const sums: Record<string, string> = {};
+    for (const member of PART_PRICE_MEMBERS) sums[member] = slotSum(lines, member);
+    await trx.updateTable('orders').set(sums).where('id', '=', owner.orderId).execute();
+    return { kind: 'saved' };
+  });
+}
+
+/**
+ * Sets the status of the provider's order. Completing it stamps the time (kept when it was complete
+ * already); any other status clears it. Tells whether it changed a row.
+ */
+export async function setOrderStatus(
+  db: Db,
+  providerId: number,
+  uniqueId: string,
+  status: string,
+): Promise<boolean> {
+  const now = new Date().toISOString();
+  const result = await db
+    .updateTable('orders')
+    .set({
+      order_status: status,
+      completed_at: status === SERVICE_COMPLETED ? sql<string>`coalesce(completed_at, ${now})` : null,
+    })
+    .where('uniqueId', '=', uniqueId)
+    .where('provider_id', '=', providerId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Marks the provider's completed order paid or unpaid. Tells whether it changed a row. */
+export async function setPaymentState(
+  db: Db,
+  providerId: number,
+  uniqueId: string,
+  state: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ paid_unpaid: state })
+    .where('uniqueId', '=', uniqueId)
+    .where('provider_id', '=', providerId)
+    .where('order_status', '=', SERVICE_COMPLETED)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
