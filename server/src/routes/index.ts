@@ -2,10 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import authRoutes from './auth';
 import boardRoutes from './boards';
 import orderRoutes from './orders';
+import providerRoutes from './provider';
 
 /**
  * Every route module, registered in this order by buildApp. A module is a Fastify plugin (default
  * export `async function (app) {…}`) that reaches the database as `app.db` and the settings as
  * `app.settings`; adding one is one line here.
  */
-export const routeModules: readonly FastifyPluginAsync[] = [authRoutes, boardRoutes, orderRoutes];
+export const routeModules: readonly FastifyPluginAsync[] = [authRoutes, boardRoutes, orderRoutes, providerRoutes];

@@ -1,0 +1,140 @@
+import { sql } from 'kysely';
+import type { Db, Order, OrderLine } from '../schema';
+
+// The provider's own profile, service photos, and the figures of the account and history screens.
+
+export interface ProfileChanges {
+  name: string;
+  driver_details: string;
+  pricing_option: string;
+  vehicle_model_details: string;
+  address: string;
+  city_name: string;
+}
+
+export async function updateProfile(db: Db, providerId: number, changes: ProfileChanges): Promise<void> {
+  await db.updateTable('providers').set(changes).where('id', '=', providerId).execute();
+}
+
+export function findOrderByUniqueId(db: Db, uniqueId: string): Promise<Order | undefined> {
+  return db.selectFrom('orders').selectAll().where('uniqueId', '=', uniqueId).executeTakeFirst();
+}
+
+export function findLineOfOrder(db: Db, orderId: number, lineId: number): Promise<OrderLine | undefined> {
+  return db
+    .selectFrom('order_lines')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('id', '=', lineId)
+    .executeTakeFirst();
+}
+
+export interface NewPhoto {
+  providerId: number;
+  orderId: number;
+  lineId: number | null;
+  slot: number | null;
+  fileName: string;
+}
+
+/** Records a photo; a photo without a slot becomes its line's service picture. */
+export function recordPhoto(db: Db, photo: NewPhoto): Promise<void> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('photos')
+      .values({
+        provider_id: photo.providerId,
+        order_id: photo.orderId,
+        line_id: photo.lineId,
+        slot: photo.slot,
+        file_name: photo.fileName,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    if (photo.slot === null && photo.lineId !== null) {
+      await trx
+        .updateTable('order_lines')
+        .set({ service_image: photo.fileName })
+        .where('id', '=', photo.lineId)
+        .execute();
+    }
+  });
+}
+
+/** The provider's orders, newest first. */
+export function ordersOf(db: Db, providerId: number): Promise<Order[]> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('provider_id', '=', providerId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export const COMPLETED = 'Service Completed';
+
+const EXTRAS = [
+  'extra_ammount',
+  'extra_amt_2',
+  'extra_amt_3',
+  'extra_amt_4',
+  'extra_amt_5',
+  'extra_amt_6',
+  'extra_amt_7',
+] as const;
+
+/** A money text in whole paise; anything that is not a decimal amount counts nothing. */
+function paise(amount: string): bigint {
+  const match = /^\s*(-?)(\d+)(?:\.(\d{1,2})\d*)?\s*$/.exec(amount);
+  if (!match) return 0n;
+  const value = BigInt(match[2] ?? '0') * 100n + BigInt((match[3] ?? '').padEnd(2, '0'));
+  return match[1] === '-' ? -value : value;
+}
+
+function rupees(total: bigint): string {
+  const sign = total < 0n ? '-' : '';
+  const abs = total < 0n ? -total : total;
+  const fraction = abs % 100n;
+  return `${sign}${abs / 100n}${fraction === 0n ? '' : `.${fraction.toString().padStart(2, '0')}`}`;
+}
+
+/**
+ * The cash the provider collected: for every completed service paid in cash at the service,
+ * the service amount with its spare parts, as the customer paid it. Summed in paise, exactly.
+ */
+export async function collectedCash(db: Db, providerId: number): Promise<string> {
+  const orders = await db
+    .selectFrom('orders')
+    .select(['required_amount', ...EXTRAS])
+    .where('provider_id', '=', providerId)
+    .where('order_status', '=', COMPLETED)
+    .where('paid_unpaid', '=', 'Paid')
+    .where('payment_method', '=', 'COD')
+    .execute();
+  let total = 0n;
+  for (const order of orders) {
+    total += paise(order.required_amount);
+    for (const extra of EXTRAS) total += paise(order[extra]);
+  }
+  return rupees(total);
+}
+
+/** Completed services per day (UTC date of completion), newest day first. */
+export async function completedPerDay(
+  db: Db,
+  providerId: number,
+): Promise<{ date: string; deliveries: number }[]> {
+  const day = sql<string>`substr(completed_at, 1, 10)`;
+  const rows = await db
+    .selectFrom('orders')
+    .select([day.as('date'), (eb) => eb.fn.countAll<number | string>().as('deliveries')])
+    .where('provider_id', '=', providerId)
+    .where('order_status', '=', COMPLETED)
+    .where('completed_at', 'is not', null)
+    .groupBy(day)
+    .orderBy(day, 'desc')
+    .execute();
+  // PostgreSQL counts in bigint, which its driver hands over as text.
+  return rows.map((row) => ({ date: row.date, deliveries: Number(row.deliveries) }));
+}
