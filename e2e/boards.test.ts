@@ -1,0 +1,230 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { DEMO_AWKWARD_ADDRESS } from '../server/src/db/seed';
+import { REPO_ROOT } from '../server/src/settings';
+import { type Backend, expect, test } from './fixtures';
+
+const SHOTS = path.join(REPO_ROOT, 'test-results', 'screens');
+mkdirSync(SHOTS, { recursive: true });
+
+const screen = (page: Page, id: string) => page.locator(`ion-app[data-screen="${id}"]`);
+const card = (page: Page, uniqueId: string) => page.locator(`.service-card[data-order="${uniqueId}"]`);
+const cardButton = (page: Page, uniqueId: string, label: string) =>
+  card(page, uniqueId).locator('ion-button', { hasText: label });
+const availability = (page: Page) => page.locator('ion-button.online-status');
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function signIn(page: Page, backend: Backend): Promise<void> {
+  await page.goto('/');
+  await expect(screen(page, 'login')).toBeVisible({ timeout: 8000 });
+  await page.locator('ion-input[name=email] input').fill(backend.demo.email);
+  await page.locator('ion-input[name=password] input').fill(backend.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(screen(page, 'index1')).toBeVisible();
+}
+
+async function drawerTo(page: Page, entry: string, id: string): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu').getByTestId('drawer-link').filter({ hasText: entry }).click();
+  await expect(screen(page, id)).toBeVisible();
+}
+
+async function dismissAlert(page: Page, text: string): Promise<void> {
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(text);
+  await page.locator('ion-alert button').click();
+  await expect(page.locator('ion-alert')).toBeHidden();
+}
+
+test.describe('with the phone position granted', () => {
+  test.use({ geolocation: { latitude: 18.5204, longitude: 73.8567 }, permissions: ['geolocation'] });
+
+  test('index1 shows the demo cards line by line, and its buttons write their keys', async ({
+    page,
+    backend,
+    context,
+  }) => {
+    await signIn(page, backend);
+    const { orders } = backend;
+    await expect(card(page, orders.inProcessPayU).locator('.card-line')).toHaveText([
+      'AC Compressor Repair',
+      'Book By: Amit Shah',
+      'Price : ₹ 500',
+      'Extra Cost: ₹ 350',
+      'Coupon Discount: ₹ 0',
+      'Advance Payment: ₹ 500',
+      'Due Payment: ₹ 350',
+      'Total Amount: ₹ 850',
+      'Payment Method: Pay U',
+      'Status: In Process',
+      'Customer Phone: 9822000202',
+      'Customer Address: Tower C, Magarpatta City, Pune 411013',
+      'Delivery Mode: Self Pickup',
+      'Partially Paid : Yes',
+      'Payment Status: ₹ Unpaid',
+    ]);
+    await expect(card(page, orders.acceptedCod).locator('.card-line')).toHaveText([
+      'Split AC Repair',
+      'Book By: Kavita Rao',
+      'Price : ₹ 1500.00',
+      'Total Amount: ₹ 1500',
+      'Payment Method: Pay On Service',
+      'Status: Order accepted',
+      'Customer Phone: 9822000201',
+      'Customer Address: 14 FC Road, Shivajinagar, Pune 411004',
+      'Delivery Mode: Drop',
+      'Partially Paid : NO',
+      'Payment Status: ₹ Unpaid',
+    ]);
+    await expect(page.locator('.service-card')).toHaveCount(4);
+    await expect(card(page, orders.inProcessPayU).locator('ion-button')).toHaveText([
+      'Update Status',
+      'View Details',
+      'View Map',
+    ]);
+    await page.screenshot({ path: path.join(SHOTS, 'index1.png') });
+
+    // The position arrives once the board has loaded; the route then starts from it.
+    await expect.poll(() => stored(page, 'lat')).toBe('18.5204');
+    await context.route('https://www.google.com/**', (route) => route.fulfill({ body: 'maps' }));
+    const popup = page.waitForEvent('popup');
+    await cardButton(page, orders.inProcessAwkwardAddress, 'View Map').click();
+    expect((await popup).url()).toBe(
+      `https://www.google.com/maps/dir/?api=1&origin=18.5204%2C73.8567&destination=${encodeURIComponent(DEMO_AWKWARD_ADDRESS)}`,
+    );
+
+    await cardButton(page, orders.inProcessPayU, 'View Details').click();
+    await expect(screen(page, 'index1')).toHaveCount(0);
+    expect([await stored(page, 'uniqueid'), await stored(page, 'vendor_id')]).toEqual([
+      orders.inProcessPayU,
+      'VND-100202',
+    ]);
+
+    await page.reload();
+    await expect(screen(page, 'index1')).toBeVisible({ timeout: 8000 });
+    await cardButton(page, orders.extraPartsWallet, 'Update Status').click();
+    await expect(screen(page, 'index1')).toHaveCount(0);
+    expect([
+      await stored(page, 'uniqueid'),
+      await stored(page, 'amount'),
+      await stored(page, 'payment_method'),
+    ]).toEqual([orders.extraPartsWallet, '199', 'Wallet']);
+  });
+});
+
+test('accepting a request ends on index, and the order is on On Going Services', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend);
+  await drawerTo(page, 'Home', 'index');
+  const { openGasRefill } = backend.orders;
+  await expect(card(page, openGasRefill).locator('ion-button')).toHaveText(['Accept']);
+  await page.screenshot({ path: path.join(SHOTS, 'index.png') });
+  await cardButton(page, openGasRefill, 'Accept').click();
+  await dismissAlert(page, 'This order is accepted by you');
+  await expect(screen(page, 'index')).toBeVisible();
+  await expect(page.locator('.service-card')).toHaveCount(2);
+  await expect(card(page, openGasRefill)).toHaveCount(0);
+
+  await drawerTo(page, 'On Going Services', 'index1');
+  await expect(card(page, openGasRefill).locator('.card-line').nth(5)).toHaveText('Status: Order accepted');
+});
+
+test('rejecting on Complete Services ends on index', async ({ page, backend }) => {
+  await signIn(page, backend);
+  await drawerTo(page, 'Complete Services', 'index2');
+  const { acceptedCod, completedPaid } = backend.orders;
+  await expect(card(page, acceptedCod).locator('ion-button')).toHaveText([
+    'Update Status',
+    'View Details',
+    'View Map',
+    'Reject',
+  ]);
+  await expect(card(page, completedPaid).locator('ion-button')).toHaveText([
+    'Update Payment',
+    'View Details',
+    'View Map',
+  ]);
+  await expect(card(page, completedPaid).locator('.card-line').last()).toHaveText('Payment Status : ₹ Paid');
+  await page.screenshot({ path: path.join(SHOTS, 'index2.png') });
+
+  // "Update Payment" on a paid service does nothing.
+  await cardButton(page, completedPaid, 'Update Payment').click();
+  await expect(screen(page, 'index2')).toBeVisible();
+  expect(await stored(page, 'uniqueid')).toBeNull();
+
+  await cardButton(page, acceptedCod, 'Reject').click();
+  await dismissAlert(page, 'This order is Rejected by you');
+  await expect(screen(page, 'index')).toBeVisible();
+  const owner = await backend.db
+    .selectFrom('orders')
+    .select('provider_id')
+    .where('uniqueId', '=', acceptedCod)
+    .executeTakeFirstOrThrow();
+  expect(owner.provider_id).toBeNull();
+});
+
+test('the availability button flips at once and later boards follow the backend', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend);
+  const online = () =>
+    backend.db
+      .selectFrom('providers')
+      .select('online')
+      .where('email', '=', backend.demo.email)
+      .executeTakeFirstOrThrow();
+  const button = availability(page);
+  await expect(button).toHaveText('ONLINE');
+  await expect(button).toHaveAttribute('color', 'success');
+  const box = await button.boundingBox();
+  expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
+
+  await button.click();
+  await expect(button).toHaveText('OFFLINE');
+  await expect(button).toHaveAttribute('color', 'danger');
+  await expect.poll(() => stored(page, 'online')).toBe('ONLINE');
+  expect((await online()).online).toBe('ONLINE');
+  await drawerTo(page, 'Complete Services', 'index2');
+  await expect(availability(page)).toHaveText('OFFLINE');
+
+  await availability(page).click();
+  await expect(availability(page)).toHaveText('ONLINE');
+  await expect.poll(() => stored(page, 'online')).toBe('OFFLINE');
+  expect((await online()).online).toBe('OFFLINE');
+  await drawerTo(page, 'Home', 'index');
+  await expect(availability(page)).toHaveText('ONLINE');
+});
+
+test('a board left open for 100000 ms reloads itself', async ({ page, backend }) => {
+  await page.clock.install();
+  await signIn(page, backend);
+  await expect(page.locator('.service-card')).toHaveCount(4);
+  let requests = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/fetch_delivery_order1.php')) requests++;
+  });
+  // Another way in: the order is handed to the provider behind the board's back.
+  await backend.db
+    .updateTable('orders')
+    .set({
+      provider_id: (
+        await backend.db
+          .selectFrom('providers')
+          .select('id')
+          .where('email', '=', backend.demo.email)
+          .executeTakeFirstOrThrow()
+      ).id,
+      order_status: 'Order accepted',
+    })
+    .where('uniqueId', '=', backend.orders.openService)
+    .execute();
+  await page.clock.fastForward(99000);
+  await expect(page.locator('.service-card')).toHaveCount(4);
+  await page.clock.fastForward(1000);
+  await expect(page.locator('.service-card')).toHaveCount(5);
+  await expect(card(page, backend.orders.openService)).toBeVisible();
+  expect(requests).toBe(1);
+});
