@@ -16,6 +16,18 @@ async function main(): Promise<void> {
 
   const app = await buildApp(settings, connection.db, { logLevel: process.env.LOG_LEVEL ?? 'info' });
   const address = await app.listen({ port: settings.port, host: settings.host });
+  // Before anything is printed: whoever reads the address may signal at once.
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    await app.close();
+    await connection.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
   const store = connection.dialect === 'sqlite' ? settings.sqlitePath : 'PostgreSQL (DATABASE_URL)';
   const passwordLine = seeded
@@ -30,18 +42,6 @@ async function main(): Promise<void> {
       '',
     ].join('\n'),
   );
-
-  let closing = false;
-  const shutdown = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    await app.close();
-    await connection.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void shutdown('SIGINT'));
-  process.once('SIGTERM', () => void shutdown('SIGTERM'));
 }
 
 main().catch((error: unknown) => {
