@@ -16,6 +16,11 @@ describe('settings', () => {
       publicBaseUrl: 'http://127.0.0.1:8080',
       sessionTtlDays: 30,
       photosDir: path.join(REPO_ROOT, 'data', 'photos'),
+      smtpUrl: undefined,
+      mailFrom: 'Tarvelo <no-reply@tarvelo.in>',
+      smsWebhookUrl: undefined,
+      smsWebhookToken: undefined,
+      devOutboxPage: false,
     });
   });
 

@@ -21,6 +21,16 @@ export interface Settings {
   publicBaseUrl: string;
   sessionTtlDays: number;
   photosDir: string;
+  /** SMTP server address (smtp:// or smtps://) for one-time codes by mail; absent: the development outbox. */
+  smtpUrl: string | undefined;
+  /** Sender address of those mails. */
+  mailFrom: string;
+  /** HTTPS address that sends a text message for a JSON POST {to, message}; absent: the development outbox. */
+  smsWebhookUrl: string | undefined;
+  /** Bearer token for the text-message address, if it wants one. */
+  smsWebhookToken: string | undefined;
+  /** Serves the development outbox at /dev/outbox (DEV_OUTBOX_PAGE=1). */
+  devOutboxPage: boolean;
 }
 
 export class SettingsError extends Error {
@@ -64,6 +74,14 @@ export function loadSettings(env: Env = process.env): Settings {
   } catch {
     throw new SettingsError(`PUBLIC_BASE_URL is not an address: "${publicBaseUrl}"`);
   }
+  const smtpUrl = text(env, 'SMTP_URL');
+  if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl)) {
+    throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  const smsWebhookUrl = text(env, 'SMS_WEBHOOK_URL');
+  if (smsWebhookUrl !== undefined && !/^https:\/\/[^/\s]/.test(smsWebhookUrl)) {
+    throw new SettingsError('SMS_WEBHOOK_URL must be an https:// address');
+  }
   return {
     port,
     host,
@@ -76,6 +94,11 @@ export function loadSettings(env: Env = process.env): Settings {
     publicBaseUrl,
     sessionTtlDays: wholeNumber(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     photosDir: path.join(dataDir, 'photos'),
+    smtpUrl,
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Tarvelo <no-reply@tarvelo.in>',
+    smsWebhookUrl,
+    smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN'),
+    devOutboxPage: text(env, 'DEV_OUTBOX_PAGE') === '1',
   };
 }
 

@@ -1,12 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify';
+import outboxPageRoutes from '../messages/outbox-page';
 import authRoutes from './auth';
 import boardRoutes from './boards';
 import orderRoutes from './orders';
 import providerRoutes from './provider';
+import recoveryRoutes from './recovery';
+import registrationRoutes from './registration';
 
 /**
  * Every route module, registered in this order by buildApp. A module is a Fastify plugin (default
  * export `async function (app) {…}`) that reaches the database as `app.db` and the settings as
  * `app.settings`; adding one is one line here.
  */
-export const routeModules: readonly FastifyPluginAsync[] = [authRoutes, boardRoutes, orderRoutes, providerRoutes];
+export const routeModules: readonly FastifyPluginAsync[] = [
+  authRoutes,
+  boardRoutes,
+  orderRoutes,
+  recoveryRoutes,
+  registrationRoutes,
+  providerRoutes,
+  outboxPageRoutes,
+];

@@ -1,0 +1,164 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { endpointPath, recovery } from '../../../protocol';
+import { findProviderByEmail, findProviderByPhone } from '../db/repos/providers';
+import {
+  deleteOtpCode,
+  insertOtpCode,
+  latestOtpCode,
+  recordOtpFailure,
+  redeemOtpCode,
+} from '../db/repos/recovery';
+import type { Db, OtpChannel, OtpCode, Provider } from '../db/schema';
+import { field, formFields } from '../http/form';
+import { fieldRateLimit } from '../http/rate-limits';
+import { createMessagePort, type MessagePort } from '../messages';
+import { hashOtpCode, newOtpCode, OTP_POLICY, otpCodeMatches } from '../security/otp';
+import { hashPassword } from '../security/passwords';
+
+type Reply = recovery.OtpReply;
+/** Anything but 1 and 0: the app shows nothing (a request it never sends). */
+const REFUSED = 2;
+
+const isLive = (code: OtpCode, now: Date) => code.used_at === null && code.expires_at > now.toISOString();
+
+function codeMessage(channel: OtpChannel, recipient: string, code: string) {
+  return {
+    channel,
+    recipient,
+    subject: 'Your Tarvelo password reset code',
+    body: `Your Tarvelo code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this message.`,
+  };
+}
+
+/**
+ * Sends the provider a new code, unless one went out less than a minute ago (that one stays
+ * valid). A new code starts with the failures of the live code it replaces, so asking again does
+ * not buy more guesses. Tells whether a code is on its way.
+ */
+async function issueCode(
+  db: Db,
+  port: MessagePort,
+  log: FastifyBaseLogger,
+  provider: Provider,
+  channel: OtpChannel,
+): Promise<boolean> {
+  const now = new Date();
+  const latest = await latestOtpCode(db, provider.id);
+  const live = latest !== undefined && isLive(latest, now) ? latest : undefined;
+  if (live && now.getTime() - Date.parse(live.created_at) < OTP_POLICY.resendAfterMs) return true;
+  const code = newOtpCode();
+  const id = await insertOtpCode(db, {
+    providerId: provider.id,
+    channel,
+    codeHash: hashOtpCode(code),
+    failures: live?.failures ?? 0,
+    now,
+    lifetimeMs: OTP_POLICY.lifetimeMs,
+  });
+  try {
+    await port.send(codeMessage(channel, channel === 'sms' ? provider.phone : provider.email, code));
+  } catch (error) {
+    await deleteOtpCode(db, id);
+    log.error(
+      { providerId: provider.id, channel, reason: error instanceof Error ? error.name : 'unknown' },
+      'code not sent',
+    );
+    return false;
+  }
+  log.info({ providerId: provider.id, channel }, 'recovery code sent');
+  return true;
+}
+
+/** The provider that the check's identifiers name; both must agree when both are given. */
+async function namedProvider(db: Db, phone: string, email: string): Promise<Provider | undefined> {
+  const byPhone = phone === '' ? undefined : await findProviderByPhone(db, phone);
+  const byEmail = email === '' ? undefined : await findProviderByEmail(db, email);
+  if (phone !== '' && email !== '')
+    return byPhone && byEmail && byPhone.id === byEmail.id ? byPhone : undefined;
+  return byPhone ?? byEmail;
+}
+
+export default async function recoveryRoutes(app: FastifyInstance): Promise<void> {
+  const port = createMessagePort(app.settings, app.db);
+  // Loose per address (a test run, a support desk), tight per account; the code's own attempt
+  // limit is what stops guessing.
+  const byPhone = (name: string) =>
+    fieldRateLimit(app, { name, field: 'phone', perField: 20, perAddress: 200 });
+  const byEmail = (name: string) =>
+    fieldRateLimit(app, { name, field: 'email', perField: 20, perAddress: 200 });
+
+  app.post(
+    endpointPath(recovery.fetchAdminNumber.name),
+    { config: { rateLimit: { max: 120, timeWindow: 60_000 } } },
+    async (): Promise<recovery.AdminNumberReply> => ({ value: [{ phone: app.settings.adminPhone }] }),
+  );
+
+  app.post(
+    endpointPath(recovery.generateOtpPhone.name),
+    { preHandler: byPhone('otp-phone') },
+    async (request): Promise<Reply> => {
+      const fields = formFields(request);
+      const phone = field(fields, 'phone').trim();
+      if (field(fields, 'type') !== recovery.RECOVERY_TYPE || phone === '') return 0;
+      const provider = await findProviderByPhone(app.db, phone);
+      if (provider === undefined) return 0;
+      return (await issueCode(app.db, port, request.log, provider, 'sms')) ? 1 : 0;
+    },
+  );
+
+  app.post(
+    endpointPath(recovery.generateOtpEmail.name),
+    { preHandler: byEmail('otp-email-known') },
+    async (request): Promise<Reply> => {
+      const fields = formFields(request);
+      const email = field(fields, 'email').trim();
+      if (field(fields, 'type') !== recovery.RECOVERY_TYPE || email === '') return 0;
+      return (await findProviderByEmail(app.db, email)) === undefined ? 0 : 1;
+    },
+  );
+
+  app.post(
+    endpointPath(recovery.otpEmail.name),
+    { preHandler: byEmail('otp-email') },
+    async (request): Promise<Reply> => {
+      const email = field(formFields(request), 'email').trim();
+      const provider = email === '' ? undefined : await findProviderByEmail(app.db, email);
+      if (provider === undefined) return 0;
+      return (await issueCode(app.db, port, request.log, provider, 'email')) ? 1 : 0;
+    },
+  );
+
+  app.post(
+    endpointPath(recovery.checkOtp.name),
+    { preHandler: [byPhone('otp-check-phone'), byEmail('otp-check-email')] },
+    async (request): Promise<Reply | typeof REFUSED> => {
+      const fields = formFields(request);
+      const newPassword = field(fields, 'new_pass');
+      if (field(fields, 'type') !== recovery.RECOVERY_TYPE || newPassword === '') return REFUSED;
+      const code = field(fields, 'otp_code').trim();
+      const provider = await namedProvider(
+        app.db,
+        field(fields, 'phone').trim(),
+        field(fields, 'email').trim(),
+      );
+      // An unknown account gets the reply of a wrong code.
+      if (provider === undefined) return 0;
+      const now = new Date();
+      const latest = await latestOtpCode(app.db, provider.id);
+      if (latest === undefined || !isLive(latest, now) || latest.failures >= OTP_POLICY.maxFailures) return 0;
+      if (!otpCodeMatches(code, latest.code_hash)) {
+        await recordOtpFailure(app.db, latest.id);
+        request.log.info({ providerId: provider.id }, 'wrong recovery code');
+        return 0;
+      }
+      const passwordHash = await hashPassword(newPassword);
+      const changed = await redeemOtpCode(
+        app.db,
+        { id: latest.id, providerId: provider.id, maxFailures: OTP_POLICY.maxFailures, now },
+        passwordHash,
+      );
+      if (changed) request.log.info({ providerId: provider.id }, 'password changed by recovery code');
+      return changed ? 1 : 0;
+    },
+  );
+}
