@@ -36,16 +36,25 @@ export function createOrderDetails(ctx: ScreenContext) {
     model.set({ items });
   }
 
+  function rememberLine(keys: LineKeys): void {
+    ctx.store.write('total_am', keys.total);
+    ctx.store.write('uniqueid', keys.uniqueId);
+    ctx.store.write('vendor_id', keys.id);
+    ctx.store.write('user_phone', keys.phone);
+  }
+
   return {
     model,
     open: () => void open(),
     /** "Edit": hands the line's identifiers and total to the spare parts editor. */
     addMore(keys: LineKeys): void {
-      ctx.store.write('total_am', keys.total);
-      ctx.store.write('uniqueid', keys.uniqueId);
-      ctx.store.write('vendor_id', keys.id);
-      ctx.store.write('user_phone', keys.phone);
+      rememberLine(keys);
       ctx.nav.open('profile');
+    },
+    /** "Upload Photo": the line's identifiers as "Edit" stores them, so the photo lands on this line. */
+    uploadPhoto(keys: LineKeys): void {
+      rememberLine(keys);
+      ctx.nav.open('pic_upload');
     },
     goBack: () => ctx.nav.open('index1'),
   } satisfies Controller<OrderDetailsState> & Record<string, unknown>;

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
+import { uploadPhotoButton } from '../provider/messages';
 import { frame } from '../ui/frame';
 import { editButton, orderedOnLabel } from './messages';
 import { createOrderDetails, type OrderDetailsController } from './order-details';
@@ -21,6 +22,9 @@ function lineCard(c: OrderDetailsController, item: LineItem): TemplateResult {
     <div class="order-line-separator" role="separator"></div>
     <ion-button expand="full" fill="clear" class="order-line-edit" @click=${() => c.addMore(item.keys)}
       >${editButton}</ion-button
+    >
+    <ion-button expand="full" fill="clear" class="order-line-photo" @click=${() => c.uploadPhoto(item.keys)}
+      >${uploadPhotoButton}</ion-button
     >
   </ion-card>`;
 }

@@ -6,6 +6,7 @@ import { unexpectedError } from '../core/messages';
 import { readProvider } from '../core/provider-record';
 import { textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
+import { slotPhotos } from '../provider/photos';
 import { fillAllFieldsAgain, partsUpdated } from './messages';
 import { lineRecords } from './order-details';
 import {
@@ -23,12 +24,19 @@ export interface ProfileState {
   readonly unreadable: readonly PartsAmountField[];
   /** Amount fields marked invalid by the last "UPDATE". */
   readonly invalid: readonly PartsAmountField[];
+  /** The running slot photo upload's sent fraction; `undefined` while none runs. */
+  readonly photoProgress: number | undefined;
 }
 
 const isAmountField = (field: PartsField): field is PartsAmountField => field.startsWith('etcamt');
 
 export function createProfile(ctx: ScreenContext) {
-  const model = createModel<ProfileState>({ fields: EMPTY_FIELDS, unreadable: [], invalid: [] });
+  const model = createModel<ProfileState>({
+    fields: EMPTY_FIELDS,
+    unreadable: [],
+    invalid: [],
+    photoProgress: undefined,
+  });
 
   async function prefill(): Promise<void> {
     const reply = await ctx.backend.form(orderDetails, {
@@ -98,6 +106,7 @@ export function createProfile(ctx: ScreenContext) {
     setField,
     updatedata,
     goBack: () => ctx.nav.open('order-details'),
+    ...slotPhotos(ctx, (photoProgress) => model.set({ photoProgress })),
   } satisfies Controller<ProfileState> & Record<string, unknown>;
 }
 

@@ -5,6 +5,8 @@ import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { live } from 'lit-html/directives/live.js';
 import type { PartsAmountField } from '../../../protocol/orders';
 import type { ScreenModule } from '../core/screen';
+import { photoSlotButton } from '../provider/messages';
+import { uploadProgress } from '../provider/upload-progress.view';
 import { frame } from '../ui/frame';
 import { editorHeading, updatePartsButton, wholeNumberNeeded } from './messages';
 import { FIELD_SPECS, type FieldSpec } from './parts-record';
@@ -55,13 +57,24 @@ function fieldView(c: ProfileController, spec: FieldSpec): TemplateResult {
   </ion-item>`;
 }
 
+function photoSlots(c: ProfileController): TemplateResult {
+  const slots = [c.cameraTakePicture, c.cameraTakePicture2, c.cameraTakePicture3, c.cameraTakePicture4];
+  return html`<div class="photo-slots">
+    ${slots.map(
+      (take, index) =>
+        html`<ion-button expand="block" fill="outline" class="photo-slot" @click=${take}>${photoSlotButton}${index + 1}</ion-button>`,
+    )}
+  </div>`;
+}
+
 export function profileView(c: ProfileController) {
   return frame({
     back: c.goBack,
-    content: html`<div class="form parts-editor">
+    content: html`${uploadProgress(c.model.get().photoProgress)}<div class="form parts-editor">
       <h1 class="screen-heading caps">${editorHeading}</h1>
       <ion-list lines="full">${FIELD_SPECS.map((spec) => fieldView(c, spec))}</ion-list>
       <ion-button expand="block" class="bar" @click=${c.updatedata}>${updatePartsButton}</ion-button>
+      ${photoSlots(c)}
     </div>`,
   });
 }

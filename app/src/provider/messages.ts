@@ -5,3 +5,8 @@ export const pictureUploaded = 'Picture successfully Uploaded';
 export const uploadErrorPrefix = 'An error has occurred: Code 3 = ';
 export const pickedUploadFailed = 'failure';
 export const profileUpdated = 'Your profile has been updated successfully.';
+export const uploadPhotoButton = 'Upload Photo';
+/** The slot buttons read "UPLOAD PHOTO : 1" … "UPLOAD PHOTO : 4". */
+export const photoSlotButton = 'UPLOAD PHOTO : ';
+export const openCamera = 'Open Camera';
+export const chooseImage = 'Choose from Gallery';

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { UploadPart } from '../core/backend';
 import { unexpectedError } from '../core/messages';
 import { createHarness } from '../core/testing';
+import { createOrderDetails } from '../orders/order-details';
 import { slotPhotos } from './photos';
 import { createPicUpload } from './pic-upload';
 
@@ -142,5 +143,20 @@ describe('uploadImage', () => {
     h.replyUpload({ ok: false, code: 3, source: 'gallery.png', target: 'x' });
     await c.uploadImage();
     expect(h.only('alert', 'notice', 'open', 'loader')).toEqual([{ type: 'alert', text: 'failure' }]);
+  });
+});
+
+describe('"Upload Photo" on an order line', () => {
+  it('stores the line as "Edit" does and opens pic_upload', () => {
+    const h = createHarness({ store: SIGNED_IN });
+    const c = createOrderDetails(h.context('order-details'));
+    c.uploadPhoto({ id: '31', uniqueId: 'TRV-100203', phone: '9822000203', total: '1019' });
+    expect(h.only('store', 'open')).toEqual([
+      { type: 'store', key: 'total_am', value: '1019' },
+      { type: 'store', key: 'uniqueid', value: 'TRV-100203' },
+      { type: 'store', key: 'vendor_id', value: '31' },
+      { type: 'store', key: 'user_phone', value: '9822000203' },
+      { type: 'open', id: 'pic_upload' },
+    ]);
   });
 });

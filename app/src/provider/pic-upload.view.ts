@@ -3,6 +3,7 @@ import { camera, image } from 'ionicons/icons';
 import { html } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
 import { frame } from '../ui/frame';
+import { chooseImage, openCamera } from './messages';
 import { createPicUpload, type PicUploadController } from './pic-upload';
 import { uploadProgress } from './upload-progress.view';
 import './provider.css';
@@ -18,11 +19,11 @@ export function picUploadView(c: PicUploadController) {
       <div class="pic-upload">
         <button type="button" class="open-camera" @click=${c.cameraTakePicture}>
           <ion-icon name="camera" aria-hidden="true"></ion-icon>
-          <span>Open Camera</span>
+          <span>${openCamera}</span>
         </button>
         <ion-button fill="outline" class="pick-image" @click=${c.uploadImage}>
           <ion-icon slot="start" name="image"></ion-icon>
-          Choose from Gallery
+          ${chooseImage}
         </ion-button>
       </div>`,
   });
