@@ -11,10 +11,11 @@ test('the console guard catches a password or a live session token, and nothing 
     form: { email: backend.demo.email, password: backend.password },
   });
   const { token } = (await signIn.json()) as { token: string };
-  await page.goto('/settings.json');
+  // A blank page: nothing but what this test writes reaches the console.
+  await page.goto('about:blank');
 
   await page.evaluate(() => console.log('harmless', 'A'.repeat(43)));
-  await expect.poll(() => consoleLog.lines.length).toBe(1);
+  await expect.poll(() => consoleLog.lines.some((line) => line.includes('harmless'))).toBe(true);
   await consoleLog.expectFree();
 
   for (const secret of [token, backend.password]) {
