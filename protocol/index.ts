@@ -1,6 +1,6 @@
-export * from './http';
 export * as auth from './auth';
 export * as boards from './boards';
-export * as recovery from './recovery';
-export * as provider from './provider';
+export * from './http';
 export * as orders from './orders';
+export * as provider from './provider';
+export * as recovery from './recovery';
