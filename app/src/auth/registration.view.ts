@@ -1,6 +1,7 @@
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { html } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { ScreenModule } from '../core/screen';
 import { frame } from '../ui/frame';
@@ -30,9 +31,12 @@ const INPUT_KINDS: Record<RegistrationInput, { type: string; inputmode: string; 
   security_amount: { type: 'text', inputmode: 'decimal', autocomplete: 'off' },
 };
 
-// Ionic shows a control's error text while it carries these two classes.
-const invalidClass = (missing: readonly RequiredControl[], control: RequiredControl) =>
-  missing.includes(control) ? 'ion-invalid ion-touched' : '';
+// Ionic shows a control's error text while it carries these two classes. classMap touches only
+// these, leaving the classes that Ionic keeps on its own elements in place.
+const invalidClass = (missing: readonly RequiredControl[], control: RequiredControl) => {
+  const invalid = missing.includes(control);
+  return classMap({ 'ion-invalid': invalid, 'ion-touched': invalid });
+};
 
 export function registrationView(c: RegistrationController) {
   const { inputs, service, services, missing, sending } = c.model.get();
@@ -59,7 +63,7 @@ export function registrationView(c: RegistrationController) {
     back: c.goBack,
     contentClass: 'registration-screen',
     content: html`<form class="registration" novalidate @submit=${(e: Event) => e.preventDefault()}>
-      <ion-list lines="full" class="registration-fields">
+      <ion-list lines="none" class="registration-fields">
         ${input('Fname')} ${input('email')} ${input('phone')} ${input('pasword')} ${input('address')}
         ${input('security_amount')}
         <ion-item>
