@@ -37,10 +37,9 @@ describe('opening forgotpassword', () => {
   });
 
   it('Help after a failed fetch shows the number fetched on an earlier opening', async () => {
-    const { h } = openScreen({ store: { adminphone: '9811111111' } });
+    const { h, c } = openScreen({ store: { adminphone: '9811111111' } });
     h.replyFailure('fetch_admin_number.php');
     await h.flush();
-    const c = createForgotPassword(h.context('forgotpassword'));
     await c.help();
     expect(h.only('alert', 'request').at(-1)).toEqual({
       type: 'alert',

@@ -193,11 +193,12 @@ describe.each(TEST_DIALECTS)('password recovery on %s', (dialect) => {
       expect((await check(t, { otp_code: code, phone: PHONE })).json()).toBe(1);
     }));
 
-  it('replies 0 and keeps no code when the message cannot be sent, so the cooldown does not hold a retry', () =>
+  it('fails the request and keeps no code when the text message cannot be sent, so a retry is not held up', () =>
     withTestApp(
       dialect,
       async (t) => {
-        expect((await askByPhone(t)).json()).toBe(0);
+        // Not 0: the app would tell a registered provider "not registered".
+        expect((await askByPhone(t)).statusCode).toBe(503);
         expect(await t.db.selectFrom('otp_codes').select('id').execute()).toEqual([]);
         expect(t.logs.join('\n')).toContain('code not sent');
       },

@@ -9,6 +9,7 @@ import {
   redeemOtpCode,
 } from '../db/repos/recovery';
 import type { Db, OtpChannel, OtpCode, Provider } from '../db/schema';
+import { sendError } from '../http/errors';
 import { field, formFields } from '../http/form';
 import { fieldRateLimit } from '../http/rate-limits';
 import { createMessagePort, type MessagePort } from '../messages';
@@ -80,6 +81,13 @@ async function namedProvider(db: Db, phone: string, email: string): Promise<Prov
 
 export default async function recoveryRoutes(app: FastifyInstance): Promise<void> {
   const port = createMessagePort(app.settings, app.db);
+  app.log.info(
+    {
+      mail: app.settings.smtpUrl === undefined ? 'outbox' : 'smtp',
+      sms: app.settings.smsWebhookUrl === undefined ? 'outbox' : 'webhook',
+    },
+    'one-time code delivery',
+  );
   // Loose per address (a test run, a support desk), tight per account; the code's own attempt
   // limit is what stops guessing.
   const byPhone = (name: string) =>
@@ -96,13 +104,15 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
   app.post(
     endpointPath(recovery.generateOtpPhone.name),
     { preHandler: byPhone('otp-phone') },
-    async (request): Promise<Reply> => {
+    async (request, reply) => {
       const fields = formFields(request);
       const phone = field(fields, 'phone').trim();
-      if (field(fields, 'type') !== recovery.RECOVERY_TYPE || phone === '') return 0;
+      if (field(fields, 'type') !== recovery.RECOVERY_TYPE || phone === '') return 0 satisfies Reply;
       const provider = await findProviderByPhone(app.db, phone);
-      if (provider === undefined) return 0;
-      return (await issueCode(app.db, port, request.log, provider, 'sms')) ? 1 : 0;
+      if (provider === undefined) return 0 satisfies Reply;
+      if (await issueCode(app.db, port, request.log, provider, 'sms')) return 1 satisfies Reply;
+      // Any reply but 1 reads as "not registered" in the app; a failed request shows nothing instead.
+      return sendError(reply, 503, 'the text message could not be sent');
     },
   );
 
