@@ -50,7 +50,7 @@ function fieldView(c: ProfileController, spec: FieldSpec): TemplateResult {
       placeholder=${spec.hint}
       type=${wholeNumber ? 'number' : 'text'}
       step=${ifDefined(wholeNumber ? '1' : undefined)}
-      error-text=${ifDefined(wholeNumber ? wholeNumberNeeded : undefined)}
+      error-text=${ifDefined(marked ? wholeNumberNeeded : undefined)}
       .value=${live(value)}
       @ionInput=${(e: Event) => c.setField(spec.field, textOfEvent(e), readable(e))}
     ></ion-input>
