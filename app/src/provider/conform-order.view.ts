@@ -6,7 +6,7 @@ import type { HistoryCard } from './history-card';
 import './provider.css';
 
 function cardView(c: ConformOrderController, card: HistoryCard) {
-  return html`<ion-card class="history-card">
+  return html`<ion-card class="history-card" data-order=${card.choice.uniqueId}>
     <img class="history-picture" src=${card.picture} alt="" loading="lazy" />
     <ion-card-content>
       ${card.lines.map((line) => html`<p class="history-line"><b>${line.label}</b>${line.value}</p>`)}

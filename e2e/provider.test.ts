@@ -1,0 +1,197 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { REPO_ROOT } from '../server/src/settings';
+import { type Backend, expect, test } from './fixtures';
+
+const SHOTS = path.join(REPO_ROOT, 'test-results', 'screens');
+mkdirSync(SHOTS, { recursive: true });
+
+const screen = (page: Page, id: string) => page.locator(`ion-app[data-screen="${id}"]`);
+const field = (page: Page, name: string) => page.locator(`ion-input[name=${name}] input`);
+const backArrow = (page: Page) => page.locator('ion-button.back-arrow');
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: path.join(SHOTS, `provider-${name}.png`) });
+
+async function signIn(page: Page, backend: Backend): Promise<void> {
+  await page.goto('/');
+  await expect(screen(page, 'login')).toBeVisible({ timeout: 8000 });
+  await field(page, 'email').fill(backend.demo.email);
+  await field(page, 'password').fill(backend.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(screen(page, 'index1')).toBeVisible();
+}
+
+async function drawerTo(page: Page, entry: string, id: string): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  await page.locator('ion-menu').getByTestId('drawer-link').filter({ hasText: entry }).click();
+  await expect(screen(page, id)).toBeVisible();
+}
+
+async function dismissAlert(page: Page, text: string): Promise<void> {
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(text);
+  await page.locator('ion-alert button').click();
+  await expect(page.locator('ion-alert')).toBeHidden();
+}
+
+/** A small real JPEG, drawn and encoded by the browser itself. */
+async function jpegFixture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.fillStyle = '#2e9e48';
+    context.fillRect(0, 0, 64, 48);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+    if (!blob) throw new Error('no JPEG');
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Taps a control that opens the camera (the web capture input) and hands it the photo. */
+async function takePhoto(page: Page, control: ReturnType<Page['locator']>, photo: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await control.click();
+  await (await chooser).setFiles({ name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: photo });
+}
+
+/** Holds the upload's reply back a moment, so that its progress bar can be seen. */
+async function slowUploads(page: Page): Promise<void> {
+  await page.route('**/upload_new_profile_pics.php', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+}
+
+async function openOrder(page: Page, uniqueId: string): Promise<void> {
+  await page
+    .locator(`.service-card[data-order="${uniqueId}"] ion-button`, { hasText: 'View Details' })
+    .click();
+  await expect(screen(page, 'order-details')).toBeVisible();
+}
+
+test('"Edit vehicle" shows the demo profile, and a save changes the name in the drawer', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend);
+  await drawerTo(page, 'Edit vehicle', 'add_vehicle');
+  await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
+  await expect(field(page, 'name1')).toHaveValue(backend.demo.name);
+  await expect(field(page, 'name2')).toHaveValue(backend.demo.email);
+  await expect(field(page, 'name2')).not.toBeEditable();
+  await expect(field(page, 'name3')).not.toBeEditable();
+  await expect(field(page, 'name4')).toHaveValue('Licence MH12 2015 0034567');
+  await shot(page, 'add-vehicle');
+
+  await field(page, 'name1').fill('Ravi K. Sharma');
+  await page.getByRole('button', { name: 'UPDATE' }).click();
+  await dismissAlert(page, 'Your profile has been updated successfully.');
+  await backArrow(page).click();
+  await expect(screen(page, 'index1')).toBeVisible();
+  await page.locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu .drawer-name')).toHaveText('Ravi K. Sharma');
+});
+
+test('a photo from an order line: progress bar, message, and the photo on the line', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend);
+  const photo = await jpegFixture(page);
+  await slowUploads(page);
+  await openOrder(page, backend.orders.extraPartsWallet);
+  const second = page.getByTestId('order-line').nth(1);
+  await expect(second.locator('.order-line-picture')).toHaveAttribute('src', /boy1\.png$/);
+  await second.locator('ion-button', { hasText: 'Upload Photo' }).click();
+  await expect(screen(page, 'pic_upload')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Upload Photo' })).toBeVisible();
+  await shot(page, 'pic-upload');
+
+  await takePhoto(page, page.getByRole('button', { name: 'Open Camera' }), photo);
+  await expect(page.locator('.upload-progress ion-progress-bar')).toBeVisible();
+  await shot(page, 'pic-upload-progress');
+  await dismissAlert(page, 'Picture successfully Uploaded');
+  // The line's identifiers now name the order: the screen shows that line, with its new photo.
+  await expect(screen(page, 'order-details')).toBeVisible();
+  const line = page.getByTestId('order-line');
+  await expect(line).toHaveCount(1);
+  await expect(line).toContainText('Remote battery');
+  const picture = line.locator('.order-line-picture');
+  await expect(picture).toHaveAttribute('src', /\/apps\/tarvelo\/img\/photo-[0-9a-f-]+\.jpg$/);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+  await shot(page, 'order-details-photo');
+});
+
+test('a slot photo from the spare parts editor returns to the editor', async ({ page, backend }) => {
+  await signIn(page, backend);
+  const photo = await jpegFixture(page);
+  await openOrder(page, backend.orders.inProcessPayU);
+  await page.getByTestId('order-line').locator('ion-button', { hasText: 'Edit' }).click();
+  await expect(screen(page, 'profile')).toBeVisible();
+  await shot(page, 'profile-slots');
+  await takePhoto(page, page.getByRole('button', { name: 'UPLOAD PHOTO : 2' }), photo);
+  await dismissAlert(page, 'Picture successfully Uploaded');
+  await expect(screen(page, 'profile')).toBeVisible();
+  const photos = await backend.db.selectFrom('photos').select(['slot', 'order_id']).execute();
+  expect(photos.map((p) => p.slot)).toEqual([2]);
+});
+
+test('"Orders History" lists the demo orders, and "View Detail" → "Update" changes that order', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend);
+  await drawerTo(page, 'Orders History', 'conform-order');
+  const cards = page.locator('.history-card');
+  await expect(cards).toHaveCount(6);
+  await expect(page.locator('#busy')).not.toHaveClass(/shown/);
+  const order = backend.orders.acceptedCod;
+  const chosen = page.locator(`.history-card[data-order="${order}"]`);
+  await expect(chosen).toContainText('Product Name: Split AC Repair');
+  await expect(chosen.locator('.status-other')).toHaveText('Order accepted');
+  await shot(page, 'conform-order');
+
+  await chosen.locator('ion-button', { hasText: 'View Detail' }).click();
+  await expect(screen(page, 'detail')).toBeVisible();
+  await page.locator('ion-button', { hasText: 'Update' }).click();
+  await dismissAlert(page, 'Status has been changed');
+  await expect(screen(page, 'index1')).toBeVisible();
+  const statuses = await backend.db
+    .selectFrom('orders')
+    .select(['uniqueId', 'order_status'])
+    .where('provider_id', 'is not', null)
+    .execute();
+  const changed = statuses
+    .filter((o) => o.order_status === 'In Process')
+    .map((o) => o.uniqueId)
+    .sort();
+  expect(changed).toContain(order);
+  expect(statuses.find((o) => o.uniqueId === backend.orders.extraPartsWallet)?.order_status).toBe(
+    'After add Extra parts',
+  );
+});
+
+test('"Account" shows the demo amounts and "Delivery Stats" its rows', async ({ page, backend }) => {
+  await signIn(page, backend);
+  await drawerTo(page, 'Account', 'account');
+  await expect(page.getByRole('heading', { name: 'Account Details' })).toBeVisible();
+  await expect(page.getByTestId('security-amount')).toHaveText('₹ 5000');
+  await expect(page.getByTestId('collection-amount')).toHaveText('₹ 1100');
+  await shot(page, 'account');
+  await backArrow(page).click();
+  await expect(screen(page, 'index1')).toBeVisible();
+
+  await drawerTo(page, 'Delivery Stats', 'delivery-stats');
+  await expect(page.getByRole('heading', { name: 'Delivery History' })).toBeVisible();
+  await expect(page.locator('.stats-table th')).toHaveText(['Date', 'Deliveries']);
+  const rows = page.locator('.stats-table tbody tr');
+  await expect(rows.first()).toBeVisible();
+  const counts = await rows.locator('td:last-child').allTextContents();
+  expect(counts.reduce((sum, n) => sum + Number(n), 0)).toBe(2);
+  await shot(page, 'delivery-stats');
+});
