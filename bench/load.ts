@@ -1,0 +1,196 @@
+// Closed-loop HTTP load: a fixed number of keep-alive connections, each sending its next request
+// as soon as the previous reply has been read, for a fixed time. `loadFromChild` runs it in a
+// few separate Node processes (bench/load-client.ts), so that the client neither shares an event
+// loop with the server it measures nor becomes the bottleneck itself.
+import { fork } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { performance } from 'node:perf_hooks';
+
+export interface LoadSpec {
+  /** An http:// address on the loopback interface. */
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** Request body, sent as is. */
+  body?: string;
+  /** Length of the reply body every request must get; any other length counts as an error. */
+  expectedBytes: number;
+  seconds: number;
+  concurrency: number;
+}
+
+export interface LoadResult {
+  /** Replies with status 200 and the expected length. */
+  requests: number;
+  errors: number;
+  seconds: number;
+  perSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  /** CPU time the client processes spent, in cores (1 = one core busy for the whole run). */
+  clientCpu: number;
+}
+
+interface Reply {
+  status: number;
+  bytes: number;
+}
+
+function send(agent: Agent, url: URL, spec: LoadSpec, body: Buffer | undefined): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const headers = body === undefined ? spec.headers : { ...spec.headers, 'content-length': body.length };
+    const req = request(url, { agent, method: spec.method, headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Sorted ascending; nearest-rank percentile. */
+function percentile(sorted: Float64Array, p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank] ?? Number.NaN;
+}
+
+export async function generateLoad(spec: LoadSpec): Promise<ClientReport> {
+  const url = new URL(spec.url);
+  if (url.hostname !== '127.0.0.1') throw new Error('load goes to 127.0.0.1 only');
+  const agent = new Agent({ keepAlive: true, maxSockets: spec.concurrency });
+  const body = spec.body === undefined ? undefined : Buffer.from(spec.body);
+  let latencies = new Float64Array(1 << 16);
+  let count = 0;
+  let errors = 0;
+  const record = (ms: number) => {
+    if (count === latencies.length) {
+      const grown = new Float64Array(latencies.length * 2);
+      grown.set(latencies);
+      latencies = grown;
+    }
+    latencies[count++] = ms;
+  };
+
+  const cpuBefore = process.cpuUsage();
+  const started = performance.now();
+  const deadline = started + spec.seconds * 1000;
+  const connection = async () => {
+    while (performance.now() < deadline) {
+      const sent = performance.now();
+      try {
+        const reply = await send(agent, url, spec, body);
+        if (reply.status === 200 && reply.bytes === spec.expectedBytes) record(performance.now() - sent);
+        else errors++;
+      } catch {
+        errors++;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: spec.concurrency }, connection));
+  const seconds = (performance.now() - started) / 1000;
+  const cpu = process.cpuUsage(cpuBefore);
+  agent.destroy();
+
+  const sorted = latencies.subarray(0, count).sort();
+  return {
+    requests: count,
+    errors,
+    seconds,
+    perSecond: count / seconds,
+    p50Ms: percentile(sorted, 50),
+    p99Ms: percentile(sorted, 99),
+    clientCpu: (cpu.user + cpu.system) / 1e6 / seconds,
+    latencies: sorted.slice(),
+  };
+}
+
+/** What a client process sends back: its figures and its sorted latencies, to merge percentiles. */
+export interface ClientReport extends LoadResult {
+  latencies: Float64Array;
+}
+
+function isClientReport(value: unknown): value is ClientReport {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'requests' in value &&
+    typeof value.requests === 'number' &&
+    'latencies' in value &&
+    value.latencies instanceof Float64Array
+  );
+}
+
+interface Client {
+  ready: Promise<void>;
+  run(spec: LoadSpec): Promise<ClientReport>;
+}
+
+function startClient(): Client {
+  const child = fork(new URL('./load-client.ts', import.meta.url), {
+    stdio: 'inherit',
+    serialization: 'advanced',
+  });
+  let report: ClientReport | undefined;
+  let signalReady: () => void = () => {};
+  const ready = new Promise<void>((resolve) => {
+    signalReady = resolve;
+  });
+  const ended = new Promise<ClientReport>((resolve, reject) => {
+    child.on('message', (message: unknown) => {
+      if (message === 'ready') signalReady();
+      else if (isClientReport(message)) report = message;
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (report !== undefined) resolve(report);
+      else reject(new Error(`load client ended with code ${code} and no result`));
+    });
+  });
+  return {
+    ready: Promise.race([ready, ended.then(() => undefined)]),
+    run(spec) {
+      child.send(spec);
+      return ended;
+    },
+  };
+}
+
+/**
+ * `generateLoad` in `processes` client processes at once, the connections shared among them; all
+ * start when every process is up. The spec goes over the IPC channel, not the command line, so
+ * that a session token in its headers never shows in a process list.
+ */
+export async function loadFromClients(spec: LoadSpec, processes: number): Promise<LoadResult> {
+  const count = Math.max(1, Math.min(processes, spec.concurrency));
+  const clients = Array.from({ length: count }, startClient);
+  await Promise.all(clients.map((client) => client.ready));
+  const reports = await Promise.all(
+    clients.map((client, i) =>
+      client.run({
+        ...spec,
+        concurrency: Math.floor(spec.concurrency / count) + (i < spec.concurrency % count ? 1 : 0),
+      }),
+    ),
+  );
+  const all = new Float64Array(reports.reduce((n, report) => n + report.latencies.length, 0));
+  let offset = 0;
+  for (const report of reports) {
+    all.set(report.latencies, offset);
+    offset += report.latencies.length;
+  }
+  all.sort();
+  return {
+    requests: reports.reduce((n, report) => n + report.requests, 0),
+    errors: reports.reduce((n, report) => n + report.errors, 0),
+    seconds: Math.max(...reports.map((report) => report.seconds)),
+    perSecond: reports.reduce((n, report) => n + report.perSecond, 0),
+    p50Ms: percentile(all, 50),
+    p99Ms: percentile(all, 99),
+    clientCpu: reports.reduce((n, report) => n + report.clientCpu, 0),
+  };
+}
