@@ -170,6 +170,7 @@ test('a service completed leaves On Going Services and is then marked paid', asy
   await cardButton(page, order, 'Update Status').click();
   await expect(screen(page, 'detail')).toBeVisible();
   await expect(page.locator('ion-select#myselect')).toHaveJSProperty('value', 'In Process');
+  await expect(page.getByRole('button', { name: /^Order status\b/ })).toBeVisible();
   await expect(page.locator('ion-button.caps', { hasText: 'Update' })).toBeVisible();
   await page.screenshot({ path: path.join(SHOTS, 'detail.png') });
   await choose(page, 'Service Completed');
@@ -186,6 +187,7 @@ test('a service completed leaves On Going Services and is then marked paid', asy
   await cardButton(page, order, 'Update Payment').click();
   await expect(screen(page, 'payment_paid_unpaid')).toBeVisible();
   await expect(page.locator('ion-select#myselect')).toHaveJSProperty('value', 'Update Payment ');
+  await expect(page.getByRole('button', { name: /^Payment status\b/ })).toBeVisible();
   await page.screenshot({ path: path.join(SHOTS, 'payment_paid_unpaid.png') });
   await choose(page, 'Paid');
   await page.locator('ion-button.caps', { hasText: 'Update' }).click();

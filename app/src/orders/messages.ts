@@ -57,5 +57,8 @@ export const wholeNumberNeeded = 'Enter a whole number';
 
 // Status and payment updates.
 export const updateStatusButton = 'Update';
+/** What a screen reader calls the selection list `myselect` on each screen. */
+export const statusListLabel = 'Order status';
+export const paymentListLabel = 'Payment status';
 export const statusChanged = 'Status has been changed';
 export const tryAgain = 'Sorry Please try again!';

@@ -72,6 +72,19 @@ describe('line item', () => {
     expect(item.picture).toBe('https://api.example/apps/tarvelo/img/photo%201.jpg');
   });
 
+  it.each<[string, LineRecord, string]>([
+    ['a negative total', { total_amount: '100', extra_amt_5: '-140' }, '-40'],
+    [
+      'a total too large for the short form',
+      { total_amount: '999999999999999999999', extra_ammount: '1' },
+      '1000000000000000000000',
+    ],
+  ])('shows and hands on %s in plain decimal', (_case, record, total) => {
+    const item = lineItem(record, '');
+    expect(item.keys.total).toBe(total);
+    expect(item.values.find(({ label }) => label === ' Total PRICE:')?.value).toBe(`₹ ${total}`);
+  });
+
   it('shows a missing or null member empty', () => {
     const item = lineItem({ total_amount: '10', name: null }, '');
     expect(item.values[0]).toEqual({ label: 'ITEM:', value: '' });

@@ -1,7 +1,7 @@
 // An order line as the order details show it: its total and the labelled values of its item.
 import { IMG_PATH, type Json } from '../../../protocol/http';
 import { PART_NAME_MEMBERS, PART_PRICE_MEMBERS } from '../../../protocol/orders';
-import { integerReading, moneyDisplay, type ReplyValue, textOf } from '../core/readings';
+import { integerReading, moneyDisplay, numberDisplay, type ReplyValue, textOf } from '../core/readings';
 import {
   bookingPriceLabel,
   commentsLabel,
@@ -56,7 +56,8 @@ export function pictureOf(line: LineRecord, backendBase: string): string {
 }
 
 export function lineItem(line: LineRecord, backendBase: string): LineItem {
-  const total = String(lineTotal(line));
+  // Plain decimal even where String() would switch to exponent notation (1e+21).
+  const total = numberDisplay(lineTotal(line));
   return {
     picture: pictureOf(line, backendBase),
     values: [

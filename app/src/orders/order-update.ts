@@ -10,10 +10,12 @@ import {
 import { readProvider } from '../core/provider-record';
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext, type ScreenId } from '../core/screen';
-import { statusChanged, tryAgain } from './messages';
+import { paymentListLabel, statusChanged, statusListLabel, tryAgain } from './messages';
 
 export interface UpdateConfig {
   readonly entries: readonly string[];
+  /** The list's accessible name. */
+  readonly listLabel: string;
   readonly endpoint: FormEndpoint<typeof orderStatusUpdate.fields>;
   /** The board that opens on success. */
   readonly board: ScreenId;
@@ -21,22 +23,29 @@ export interface UpdateConfig {
 
 export const STATUS_UPDATE: UpdateConfig = {
   entries: ORDER_STATUS_ENTRIES,
+  listLabel: statusListLabel,
   endpoint: orderStatusUpdate,
   board: 'index1',
 };
 export const PAYMENT_UPDATE: UpdateConfig = {
   entries: PAYMENT_ENTRIES,
+  listLabel: paymentListLabel,
   endpoint: paymentUpdate,
   board: 'index2',
 };
 
 export interface OrderUpdateState {
   readonly entries: readonly string[];
+  readonly listLabel: string;
   readonly chosen: string;
 }
 
 export function createOrderUpdate(ctx: ScreenContext, config: UpdateConfig) {
-  const model = createModel<OrderUpdateState>({ entries: config.entries, chosen: config.entries[0] ?? '' });
+  const model = createModel<OrderUpdateState>({
+    entries: config.entries,
+    listLabel: config.listLabel,
+    chosen: config.entries[0] ?? '',
+  });
 
   async function update(): Promise<void> {
     const provider = readProvider(ctx.store);

@@ -11,14 +11,14 @@ defineSelect();
 defineSelectOption();
 
 export function orderUpdateView(c: OrderUpdateController) {
-  const { entries, chosen } = c.model.get();
+  const { entries, listLabel, chosen } = c.model.get();
   return frame({
     back: c.goBack,
     content: html`<div class="order-update">
       <ion-select
         id="myselect"
         name="myselect"
-        aria-label="myselect"
+        aria-label=${listLabel}
         interface="alert"
         class="order-update-select"
         .value=${chosen}
