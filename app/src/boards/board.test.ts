@@ -371,6 +371,7 @@ describe('accept and reject', () => {
   it.each([undefined, { text: 'Fatal error' }])('a failed decision (%j) changes nothing', async (reply) => {
     const h = await decideOn('index2', reply);
     expect(h.only('alert', 'open', 'reload', 'store')).toEqual([]);
+    expect(h.logEntries.filter((e) => e.message.startsWith('accept-reject'))).toEqual([]);
   });
 
   it('a decision answered after the board reloaded is never handled', async () => {

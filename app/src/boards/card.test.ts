@@ -88,6 +88,7 @@ describe('cards of index1 and index2', () => {
     ],
     ['coupon as a number', { ca: 50 }, ['Coupon Discount: ₹ 50'], []],
     ['an empty coupon is not shown', { ca: '' }, [], ['Coupon Discount: ₹ ']],
+    ['a null coupon is not shown', { ca: null }, [], ['Coupon Discount: ₹ ']],
     ['a coupon of the number 0 is not shown', { ca: 0 }, [], ['Coupon Discount: ₹ 0']],
     [
       'a required amount that is no number leaves the total without one',

@@ -29,7 +29,12 @@ function statusOf(value: Json): Json | undefined {
 export async function decide(ctx: ScreenContext, decision: Decision, button: DecisionButton): Promise<void> {
   const { endpoint, message } = DECISIONS[decision];
   const email = readProvider(ctx.store)?.email;
-  const reply = await ctx.backend.form(endpoint, { orderid: button.orderId, status: button.pass, email });
+  // A failed decision leaves no trace, not even in the log: the provider simply taps again.
+  const reply = await ctx.backend.form(
+    endpoint,
+    { orderid: button.orderId, status: button.pass, email },
+    { logFailure: false },
+  );
   if (!reply.ok) return;
   if (looseEquals(statusOf(reply.value), '1')) {
     await ctx.dialogs.alert(message);

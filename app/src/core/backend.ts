@@ -30,10 +30,16 @@ export type UploadResult =
   | { readonly ok: true; readonly body: string }
   | { readonly ok: false; readonly code: number; readonly source: string; readonly target: string };
 
+/** How one form request is carried. */
+export interface FormOptions {
+  /** False for a request whose failures the calling screen keeps out of the diagnostic log. */
+  readonly logFailure?: boolean;
+}
+
 /** The calls the screens make to the backend. */
 export interface Backend {
   /** Form-encoded POST of the endpoint's fields, in its order. */
-  form<E extends FormEndpoint>(endpoint: E, values: FieldValues<E>): Promise<Reply>;
+  form<E extends FormEndpoint>(endpoint: E, values: FieldValues<E>, options?: FormOptions): Promise<Reply>;
   /** GET of an endpoint without fields. */
   get(name: string): Promise<Reply>;
   /** POST with a JSON body; the HTTP status is not examined. */
@@ -95,47 +101,57 @@ export function formBody<E extends FormEndpoint>(endpoint: E, values: FieldValue
   return params.toString();
 }
 
+const bearerOf = (token: string | undefined) => (token ? `Bearer ${token}` : undefined);
+
 export function createBackend(options: BackendOptions): Backend {
   const url = (name: string) => options.base.replace(/\/+$/, '') + endpointPath(name);
   const headers = (extra: Record<string, string>): Record<string, string> => {
-    const token = options.token();
-    return token ? { ...extra, authorization: `Bearer ${token}` } : extra;
+    const authorization = bearerOf(options.token());
+    return authorization ? { ...extra, authorization } : extra;
   };
 
-  async function exchange(name: string, request: HttpRequest, httpStatusMatters: boolean): Promise<Reply> {
+  async function exchange(
+    name: string,
+    request: HttpRequest,
+    httpStatusMatters: boolean,
+    logFailure = true,
+  ): Promise<Reply> {
     let response: HttpResponse;
     try {
       response = await options.transport.send(request);
     } catch (error) {
-      return fail(name, { kind: 'transport', detail: String(error) });
+      return fail(name, { kind: 'transport', detail: String(error) }, logFailure);
     }
-    if (response.status === 401) options.onSessionEnded();
+    // A late 401 to a request sent before a new sign-in must not end the new session.
+    if (response.status === 401 && request.headers.authorization === bearerOf(options.token()))
+      options.onSessionEnded();
     const success = response.status >= 200 && response.status < 300;
     if (httpStatusMatters && !success)
-      return fail(name, { kind: 'http', status: response.status, body: response.text });
+      return fail(name, { kind: 'http', status: response.status, body: response.text }, logFailure);
     let value: Json;
     try {
       value = JSON.parse(response.text) as Json;
     } catch {
-      return fail(name, { kind: 'not-json', status: response.status, body: response.text });
+      return fail(name, { kind: 'not-json', status: response.status, body: response.text }, logFailure);
     }
     options.log.write(`${name} replied`, value);
     return { ok: true, status: response.status, value };
   }
 
-  function fail(name: string, failure: Failure): Reply {
-    options.log.write(`${name} failed`, failure);
+  function fail(name: string, failure: Failure, logFailure: boolean): Reply {
+    if (logFailure) options.log.write(`${name} failed`, failure);
     return { ok: false, failure };
   }
 
   return {
-    form(endpoint, values) {
+    form(endpoint, values, formOptions) {
       const body = formBody(endpoint, values);
       const contentType = 'application/x-www-form-urlencoded; charset=UTF-8';
       return exchange(
         endpoint.name,
         { method: 'POST', url: url(endpoint.name), headers: headers({ 'content-type': contentType }), body },
         true,
+        formOptions?.logFailure,
       );
     },
     get(name) {

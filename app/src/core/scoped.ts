@@ -6,7 +6,7 @@ import type { Dialogs } from './screen';
 
 export function scopedBackend(backend: Backend, scope: Scope): Backend {
   return {
-    form: (endpoint, values) => scope.guard(backend.form(endpoint, values)),
+    form: (endpoint, values, options) => scope.guard(backend.form(endpoint, values, options)),
     get: (name) => scope.guard(backend.get(name)),
     json: (name, body) => scope.guard(backend.json(name, body)),
     upload: (name, parts, onProgress) =>
