@@ -8,12 +8,11 @@ import { cardButtons } from './card-buttons.view';
 import './boards.css';
 
 function cardView(c: BoardController, card: Card, position: number): TemplateResult {
-  return html`<ion-card class="service-card" data-order=${card.key}>
-    <ion-card-content>
-      ${card.lines.map((line) => html`<div class="card-line ${line.style}">${line.text}</div>`)}
-      <div class="card-actions">${cardButtons(c, card, position)}</div>
-    </ion-card-content>
-  </ion-card>`;
+  // Plain elements styled as a card: a thousand Ionic cards cost far more to create than they show.
+  return html`<article class="service-card" data-order=${card.key}>
+    ${card.lines.map((line) => html`<div class="card-line ${line.style}">${line.text}</div>`)}
+    <div class="card-actions">${cardButtons(c, card, position)}</div>
+  </article>`;
 }
 
 export function boardView(c: BoardController) {
