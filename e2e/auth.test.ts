@@ -28,9 +28,11 @@ test('sign-in end to end: splash, every refusal, the board, a reload, and sign-o
   await page.goto('/');
   await expect(screen(page, 'landing')).toBeVisible();
   await expect(page.locator('.splash-picture')).toBeVisible();
+  await expect(page).toHaveTitle('Tarvelo');
   // Nobody is signed in: the splash leads to index1, which opens login at once.
   await expect(screen(page, 'login')).toBeVisible({ timeout: 6000 });
   await expect(page.getByText('Service Provider App')).toBeVisible();
+  await expect(page).toHaveTitle('Tarvelo Service Provider');
   await page.screenshot({ path: path.join(SHOTS, 'login.png') });
 
   await fillSignIn(page, '   ', backend.password);
@@ -87,4 +89,45 @@ test('a session the backend no longer knows ends on login', async ({ page, backe
   await page.reload();
   await expect(screen(page, 'login')).toBeVisible({ timeout: 8000 });
   expect(await page.evaluate(() => localStorage.getItem('userDetails'))).toBeNull();
+});
+
+test('the busy overlay covers the screen during sign-in and takes a second tap on "Login"', async ({
+  page,
+  backend,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let sent = 0;
+  await page.route('**/delivery_person_login.php', async (route) => {
+    sent++;
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(screen(page, 'login')).toBeVisible({ timeout: 6000 });
+  await fillSignIn(page, backend.demo.email, 'not-the-password');
+  const overlay = page.locator('#busy');
+  await expect(overlay).toHaveClass(/shown/);
+  expect(
+    await overlay.evaluate((element) => {
+      const ring = getComputedStyle(element.querySelector('.busy-ring') as Element);
+      return [
+        getComputedStyle(element).backgroundColor,
+        ring.animationDuration,
+        ring.animationIterationCount,
+      ];
+    }),
+  ).toEqual(['rgba(0, 0, 0, 0.5)', '2s', 'infinite']);
+  // A tap on "Login" lands on the overlay and sends nothing more.
+  const login = await page.getByRole('button', { name: 'Login', exact: true }).boundingBox();
+  if (!login) throw new Error('no Login button');
+  await page.mouse.click(login.x + login.width / 2, login.y + login.height / 2);
+  expect(sent).toBe(1);
+  release();
+  await expect(alertText(page)).toHaveText("username / password doesn't match.");
+  await expect(overlay).not.toHaveClass(/shown/);
+  await dismissAlert(page);
+  expect(sent).toBe(1);
 });

@@ -5,7 +5,8 @@ import type { ScreenId, ScreenModule } from './core/screen';
 
 type Loader = () => Promise<ScreenModule>;
 
-const loaders: Partial<Record<ScreenId, Loader>> = {
+// Every screen id has its loader: a screen left out is a type error.
+const loaders: Record<ScreenId, Loader> = {
   landing: () => import('./ui/splash.view').then((m) => m.landing),
   landing1: () => import('./ui/splash.view').then((m) => m.landing1),
   login: () => import('./auth/login.view').then((m) => m.screen),
@@ -31,9 +32,7 @@ const loaded = new Map<ScreenId, ScreenModule>();
 export const screenRegistry: ScreenRegistry = (id) => {
   const known = loaded.get(id);
   if (known) return known;
-  const load = loaders[id];
-  if (!load) return Promise.reject(new Error(`no screen ${id}`));
-  return load().then((module) => {
+  return loaders[id]().then((module) => {
     loaded.set(id, module);
     return module;
   });

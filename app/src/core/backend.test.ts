@@ -61,10 +61,16 @@ describe('backend client', () => {
     });
   });
 
-  it('reports a 401 as the end of the session', async () => {
+  it('reports a 401 as the end of the session it was sent with, not of a newer one', async () => {
     const h = createHarness({ store: { sessionToken: 'old' } });
     h.replyJson('sample.php', { error: 'unauthorized' }, 401);
     await h.backend.form(sample, {});
+    expect(h.sessionEnded()).toBe(1);
+
+    const late = h.backend.form(sample, {});
+    h.store.write('sessionToken', 'new');
+    h.replyJson('sample.php', { error: 'unauthorized' }, 401);
+    await late;
     expect(h.sessionEnded()).toBe(1);
   });
 
