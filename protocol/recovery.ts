@@ -44,10 +44,10 @@ export const registerProvider = formEndpoint('register_delivery_person.php', [
   'pasword',
   'address',
   'security_amount',
-  'category',
+  'service',
 ]);
 
-/** The registration form's fields, as the request names them. */
+/** The registration form's fields, as the request names them; `service` carries the chosen `category_code`. */
 export type RegistrationField = (typeof registerProvider.fields)[number];
 
 /**

@@ -10,6 +10,7 @@ import {
 } from '../../../protocol/recovery';
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
+import { type Members, membersOf } from './members';
 import {
   emailNotRegistered,
   enterOtpFirst,
@@ -37,14 +38,6 @@ type RecoveryRecord =
 
 /** An e-mail address shorter than this is not worth a request. */
 const MIN_EMAIL_CHARACTERS = 5;
-
-type Members = { readonly [key: string]: Json };
-
-function membersOf(value: Json | undefined): Members | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Members)
-    : undefined;
-}
 
 export function createForgotPassword(ctx: ScreenContext) {
   const model = createModel<ForgotPasswordState>({ phone: '', otp_code: '', new_password: '' });

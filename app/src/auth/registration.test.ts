@@ -96,7 +96,7 @@ describe('Register', () => {
     expect(c.model.get().missing).not.toContain('email');
   });
 
-  it('sends the six fields and the chosen category, then opens login after the dialog', async () => {
+  it('sends the six fields and the chosen service under its field name, then opens login after the dialog', async () => {
     const { h, c } = filledForm();
     h.setAutoDismiss(false);
     const done = c.register();
@@ -110,7 +110,7 @@ describe('Register', () => {
       ['pasword', ' secret pw '],
       ['address', 'Kothrud, Pune'],
       ['security_amount', '1500'],
-      ['category', 'PLUMB'],
+      ['service', 'PLUMB'],
     ]);
     expect(h.only('alert', 'open')).toEqual([{ type: 'alert', text: registrationReceived }]);
     h.dismiss();
@@ -132,7 +132,7 @@ describe('Register', () => {
     [{ status: 2 }, emailAlreadyRegistered, []],
     [{ status: '3' }, phoneAlreadyRegistered, []],
     [{ status: 4, field: 'email' }, fieldNotValid('E-mail'), ['email']],
-    [{ status: 4, field: 'category' }, fieldNotValid('Service'), ['service']],
+    [{ status: 4, field: 'service' }, fieldNotValid('Service'), ['service']],
     [{ status: 4, field: 'nonsense' }, unexpectedError, []],
     [{ status: 5 }, unexpectedError, []],
     ['1', unexpectedError, []],

@@ -5,6 +5,7 @@ import { CATEGORY_LIST, type RegistrationField, registerProvider } from '../../.
 import { unexpectedError } from '../core/messages';
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
+import { membersOf } from './members';
 import {
   chooseServices,
   chooseServicesLoading,
@@ -66,14 +67,6 @@ const EMPTY_INPUTS: Record<RegistrationInput, string> = {
   security_amount: '',
 };
 
-type Members = { readonly [key: string]: Json };
-
-function membersOf(value: Json | undefined): Members | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Members)
-    : undefined;
-}
-
 /** The service list built from the `category.php` reply; anything but a list counts as empty. */
 export function serviceEntries(reply: Json): ServiceEntry[] {
   const records = Array.isArray(reply) ? reply : [];
@@ -96,10 +89,6 @@ function missingControls(state: RegistrationState): RequiredControl[] {
 
 function isRegistrationField(value: Json | undefined): value is RegistrationField {
   return typeof value === 'string' && (registerProvider.fields as readonly string[]).includes(value);
-}
-
-function refusedControl(field: RegistrationField): RequiredControl {
-  return field === 'category' ? 'service' : field;
 }
 
 export function createRegistration(ctx: ScreenContext) {
@@ -139,7 +128,7 @@ export function createRegistration(ctx: ScreenContext) {
     } else if (looseEquals(status, 3)) {
       await ctx.dialogs.alert(phoneAlreadyRegistered);
     } else if (looseEquals(status, 4) && isRegistrationField(reply?.field)) {
-      const control = refusedControl(reply.field);
+      const control = reply.field;
       model.set({ missing: [control] });
       await ctx.dialogs.alert(fieldNotValid(LABELS[control]));
     } else {
@@ -163,7 +152,7 @@ export function createRegistration(ctx: ScreenContext) {
       pasword: inputs.pasword,
       address: inputs.address.trim(),
       security_amount: inputs.security_amount.trim(),
-      category: state.service,
+      service: state.service,
     });
     model.set({ sending: false });
     // A prospective provider who hears nothing would tap again; a failure gets the general message.

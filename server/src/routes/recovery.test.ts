@@ -135,9 +135,19 @@ describe.each(TEST_DIALECTS)('password recovery on %s', (dialect) => {
       await askByPhone(t);
       const first = (await codeSentTo(t.db, PHONE)) ?? '';
       expect((await askByPhone(t)).json()).toBe(1);
-      expect((await t.postForm('otp_email1.php', { email: EMAIL })).json()).toBe(1);
       expect(await outboxCount(t.db)).toBe(1);
       expect((await check(t, { otp_code: first, phone: PHONE })).json()).toBe(1);
+    }));
+
+  it('within a minute of a text message, asking by mail still mails a code, the one that counts', () =>
+    withTestApp(dialect, async (t) => {
+      await askByPhone(t);
+      expect((await t.postForm('otp_email1.php', { email: EMAIL })).json()).toBe(1);
+      const mailed = (await codeSentTo(t.db, EMAIL)) ?? '';
+      expect(mailed).toMatch(/^\d{6}$/);
+      expect((await t.postForm('otp_email1.php', { email: EMAIL })).json()).toBe(1);
+      expect(await outboxCount(t.db)).toBe(2);
+      expect((await check(t, { otp_code: mailed, email: EMAIL })).json()).toBe(1);
     }));
 
   it('after a minute sends a new code, and only the newest one counts', () =>

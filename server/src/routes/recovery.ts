@@ -32,9 +32,11 @@ function codeMessage(channel: OtpChannel, recipient: string, code: string) {
 }
 
 /**
- * Sends the provider a new code, unless one went out less than a minute ago (that one stays
- * valid). A new code starts with the failures of the live code it replaces, so asking again does
- * not buy more guesses. Tells whether a code is on its way.
+ * Sends the provider a new code, unless one went out by the same road less than a minute ago
+ * (that one stays valid). A request by the other road does send one: the app tells the provider
+ * to look in the mail, or for a text message, and a code must be there. A new code starts with
+ * the failures of the live code it replaces, so asking again does not buy more guesses. Tells
+ * whether a code is on its way.
  */
 async function issueCode(
   db: Db,
@@ -46,7 +48,8 @@ async function issueCode(
   const now = new Date();
   const latest = await latestOtpCode(db, provider.id);
   const live = latest !== undefined && isLive(latest, now) ? latest : undefined;
-  if (live && now.getTime() - Date.parse(live.created_at) < OTP_POLICY.resendAfterMs) return true;
+  const recent = live !== undefined && now.getTime() - Date.parse(live.created_at) < OTP_POLICY.resendAfterMs;
+  if (recent && live.channel === channel) return true;
   const code = newOtpCode();
   const id = await insertOtpCode(db, {
     providerId: provider.id,

@@ -11,7 +11,7 @@ const NEW_PROVIDER = {
   pasword: ' a new pass phrase ',
   address: 'Kothrud, Pune',
   security_amount: '1500.00',
-  category: 'PLUMB',
+  service: 'PLUMB',
 };
 
 const register = (t: TestApp, fields: Partial<typeof NEW_PROVIDER> = {}) =>
@@ -63,8 +63,8 @@ describe.each(TEST_DIALECTS)('registration on %s', (dialect) => {
     ['address', { address: '' }],
     ['security_amount', { security_amount: 'a lot' }],
     ['security_amount', { security_amount: '-5' }],
-    ['category', { category: '' }],
-    ['category', { category: 'NOPE' }],
+    ['service', { service: '' }],
+    ['service', { service: 'NOPE' }],
   ])('names the field %s that is missing or not valid (%j)', (name, fields) =>
     withTestApp(dialect, async (t) => {
       expect((await register(t, fields)).json()).toEqual({

@@ -17,7 +17,7 @@ const MESSAGES = {
 } as const;
 
 /** Each field's test, on its text without surrounding blanks (the password as sent). */
-const RULES: Readonly<Record<Exclude<Field, 'category'>, (value: string) => boolean>> = {
+const RULES: Readonly<Record<Exclude<Field, 'service'>, (value: string) => boolean>> = {
   Fname: (v) => v.length > 0 && v.length <= 100,
   email: (v) => v.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v),
   phone: (v) => /^\+?[0-9]{10,15}$/.test(v),
@@ -33,7 +33,7 @@ interface Registration {
   pasword: string;
   address: string;
   security_amount: string;
-  category: string;
+  service: string;
 }
 
 function readRegistration(fields: FormFields): Registration {
@@ -44,14 +44,12 @@ function readRegistration(fields: FormFields): Registration {
     pasword: field(fields, 'pasword'),
     address: field(fields, 'address').trim(),
     security_amount: field(fields, 'security_amount').trim(),
-    category: field(fields, 'category').trim(),
+    service: field(fields, 'service').trim(),
   };
 }
 
-function invalidField(registration: Registration): Exclude<Field, 'category'> | undefined {
-  return (Object.keys(RULES) as Exclude<Field, 'category'>[]).find(
-    (name) => !RULES[name](registration[name]),
-  );
+function invalidField(registration: Registration): Exclude<Field, 'service'> | undefined {
+  return (Object.keys(RULES) as Exclude<Field, 'service'>[]).find((name) => !RULES[name](registration[name]));
 }
 
 export default async function registrationRoutes(app: FastifyInstance): Promise<void> {
@@ -69,8 +67,8 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
       const registration = readRegistration(formFields(request));
       const invalid = invalidField(registration);
       if (invalid !== undefined) return { status: 4, message: MESSAGES.invalid, field: invalid };
-      if ((await findCategoryName(app.db, registration.category)) === undefined) {
-        return { status: 4, message: MESSAGES.invalid, field: 'category' };
+      if ((await findCategoryName(app.db, registration.service)) === undefined) {
+        return { status: 4, message: MESSAGES.invalid, field: 'service' };
       }
       try {
         const outcome = await registerProviderAccount(app.db, {
@@ -81,14 +79,14 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
           // Inactive until an administrator has checked the details; sign-in answers status 2 meanwhile.
           status: 'I',
           city_name: '',
-          category_code: registration.category,
+          category_code: registration.service,
           address: registration.address,
           security_amount: registration.security_amount,
           created_at: new Date().toISOString(),
         });
         if (outcome === 'email-taken') return { status: 2, message: MESSAGES.emailTaken };
         if (outcome === 'phone-taken') return { status: 3, message: MESSAGES.phoneTaken };
-        request.log.info({ category: registration.category }, 'provider registered');
+        request.log.info({ category: registration.service }, 'provider registered');
         return { status: 1, message: MESSAGES.registered };
       } catch (error) {
         request.log.error({ err: error }, 'registration failed');
