@@ -195,6 +195,24 @@ describe.each(TEST_DIALECTS)('service photos on %s', (dialect) => {
     }),
   );
 
+  it.each([
+    ['cut short inside the file', (whole: Buffer) => whole.subarray(0, whole.indexOf(JPEG) + 3)],
+    ['without any part', () => Buffer.from('not a multipart body')],
+  ])('refuses a body %s with a 400 and nothing left on disk', (_case, body) =>
+    withTestApp(dialect, async (test) => {
+      const token = await test.signIn(DEMO_PROVIDER.email);
+      const { payload, contentType } = multipart(photoParts({}));
+      const reply = await test.app.inject({
+        method: 'POST',
+        url: endpointPath(UPLOAD),
+        headers: { 'content-type': contentType, ...bearer(token) },
+        payload: body(payload),
+      });
+      expect(reply.statusCode).toBe(400);
+      expect(storedPhotos(test)).toEqual([]);
+    }),
+  );
+
   it('refuses an upload without a session', () =>
     withTestApp(dialect, async (test) => {
       expect((await upload(test, photoParts({}), undefined)).statusCode).toBe(401);

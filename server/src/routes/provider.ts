@@ -49,17 +49,31 @@ interface UploadForm {
   fields: Record<string, string>;
 }
 
-/** Reads every part first, so that nothing is stored before the whole request has been checked. */
-async function readUpload(request: FastifyRequest): Promise<UploadForm> {
+/** A limit the multipart reader enforces (size, number of parts) carries its own 4xx status. */
+const hasClientStatus = (error: unknown): boolean => {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+};
+
+/**
+ * Reads every part first, so that nothing is stored before the whole request has been checked.
+ * Gives undefined for a body that is not well-formed multipart (cut short, broken part headers).
+ */
+async function readUpload(request: FastifyRequest): Promise<UploadForm | undefined> {
   const form: UploadForm = { file: undefined, fields: Object.create(null) };
-  // The client's file name is kept whole (not cut to its last segment) so that a hostile one is seen and refused.
-  for await (const part of request.parts({ preservePath: true })) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'file') form.file = { name: part.filename, bytes };
-    } else if (typeof part.value === 'string' && !(part.fieldname in form.fields)) {
-      form.fields[part.fieldname] = part.value;
+  try {
+    // The client's file name is kept whole (not cut to its last segment) so that a hostile one is seen and refused.
+    for await (const part of request.parts({ preservePath: true })) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file') form.file = { name: part.filename, bytes };
+      } else if (typeof part.value === 'string' && !(part.fieldname in form.fields)) {
+        form.fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    if (hasClientStatus(error)) throw error;
+    return undefined;
   }
   return form;
 }
@@ -103,7 +117,9 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
     const provider = await requireProvider(request, reply);
     if (provider === undefined) return reply;
     if (!request.isMultipart()) return sendError(reply, 415, 'a multipart upload is expected');
-    const { file, fields } = await readUpload(request);
+    const form = await readUpload(request);
+    if (form === undefined) return sendError(reply, 400, 'the multipart body is malformed');
+    const { file, fields } = form;
     if (file === undefined) return sendError(reply, 400, 'the file part is missing');
     if (!isPlainFileName(file.name)) return sendError(reply, 400, 'the file name is not acceptable');
     if (!isJpeg(file.bytes)) return sendError(reply, 415, 'only JPEG pictures are accepted');
