@@ -23,6 +23,40 @@ export interface Connection {
   close(): Promise<void>;
 }
 
+const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * The SQLite database as Kysely sees it, with prepared statements kept for reuse: Kysely prepares
+ * every query afresh, and preparing costs about as much as running a short query. Statements run
+ * synchronously to the end here (nothing streams), so one statement is never used twice at once.
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDatabase.Database {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  const prepare = (source: string): SqliteDatabase.Statement => {
+    const cached = cache.get(source);
+    if (cached) {
+      // Re-insert to keep the map in least-recently-used order.
+      cache.delete(source);
+      cache.set(source, cached);
+      return cached;
+    }
+    const statement = sqlite.prepare(source);
+    cache.set(source, statement);
+    if (cache.size > STATEMENT_CACHE_SIZE) {
+      const oldest = cache.keys().next().value;
+      if (oldest !== undefined) cache.delete(oldest);
+    }
+    return statement;
+  };
+  return new Proxy(sqlite, {
+    get(target, property) {
+      if (property === 'prepare') return prepare;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
 
@@ -33,7 +67,7 @@ export function connect(target: ConnectionTarget): Connection {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     return { db, dialect: 'sqlite', schema: undefined, close: () => db.destroy() };
   }
   const schema = target.schema ?? 'public';
