@@ -9,6 +9,23 @@ export const IMG_PATH = '/apps/tarvelo/img/';
 /** A JSON value as it arrives in a reply. */
 export type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
 
+/** A JSON object as it arrives in a reply. */
+export type JsonObject = { readonly [key: string]: Json };
+
+export function isJsonObject(value: Json | undefined): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The members of a JSON object; `undefined` for any other value. */
+export function membersOf(value: Json | undefined): JsonObject | undefined {
+  return isJsonObject(value) ? value : undefined;
+}
+
+/** The objects of a list reply, in order; `undefined` when the reply is not a list. */
+export function objectsOf(reply: Json | undefined): JsonObject[] | undefined {
+  return Array.isArray(reply) ? (reply as readonly Json[]).filter(isJsonObject) : undefined;
+}
+
 /** A form-encoded POST endpoint with its fields in the order they are sent. */
 export interface FormEndpoint<F extends readonly string[] = readonly string[]> {
   readonly name: string;

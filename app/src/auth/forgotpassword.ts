@@ -1,5 +1,6 @@
 // The recovery screen `forgotpassword`: a one-time code by text message or mail, then a new password.
 import type { Json } from '../../../protocol/http';
+import { type JsonObject, membersOf } from '../../../protocol/http';
 import {
   checkOtp,
   fetchAdminNumber,
@@ -10,7 +11,6 @@ import {
 } from '../../../protocol/recovery';
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
-import { type Members, membersOf } from './members';
 import {
   emailNotRegistered,
   enterOtpFirst,
@@ -46,7 +46,7 @@ export function createForgotPassword(ctx: ScreenContext) {
     ctx.store.write('forgot-pass-data', JSON.stringify(record));
   }
 
-  function readRecord(): Members | undefined {
+  function readRecord(): JsonObject | undefined {
     const text = ctx.store.read('forgot-pass-data');
     if (text === undefined) return undefined;
     try {

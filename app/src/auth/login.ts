@@ -1,6 +1,6 @@
 // The sign-in screen `login`.
 import { login as loginEndpoint } from '../../../protocol/auth';
-import type { Json } from '../../../protocol/http';
+import { type Json, membersOf } from '../../../protocol/http';
 import { unexpectedError } from '../core/messages';
 import { providerRecordFrom, writeProvider } from '../core/provider-record';
 import { exactEquals, textOf } from '../core/readings';
@@ -38,11 +38,7 @@ export function createLogin(ctx: ScreenContext) {
     const reply = await ctx.backend.form(loginEndpoint, { email, password });
     ctx.dialogs.removeLoader();
     if (!reply.ok) return;
-    const body = reply.value;
-    const members =
-      body !== null && typeof body === 'object' && !Array.isArray(body)
-        ? (body as { readonly [key: string]: Json })
-        : {};
+    const members = membersOf(reply.value) ?? {};
     ctx.log.write('sign-in message', textOf(members.message));
     const status = members.status;
     const details = members.userDetails;

@@ -1,6 +1,6 @@
 // The service boards `index`, `index1` and `index2`: one controller in three configurations.
 import type { Availability } from '../../../protocol/boards';
-import type { Json } from '../../../protocol/http';
+import { type Json, membersOf } from '../../../protocol/http';
 import { type Drawer, drawerFor } from '../auth/session';
 import { providerFields, readProvider } from '../core/provider-record';
 import { looseEquals, numberDisplay, textOf } from '../core/readings';
@@ -35,14 +35,6 @@ export interface BoardState {
   readonly availability: Availability;
   readonly drawer: Drawer | undefined;
   readonly cards: readonly Card[];
-}
-
-type Members = { readonly [key: string]: Json };
-
-function membersOf(value: Json): Members | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Members)
-    : undefined;
 }
 
 export function createBoard(ctx: ScreenContext, board: BoardId) {

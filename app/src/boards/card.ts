@@ -3,6 +3,7 @@
 // that arrives as 500 or as "500" gives the same card.
 import type { ServiceOrder } from '../../../protocol/boards';
 import type { Json } from '../../../protocol/http';
+import { PART_PRICE_MEMBERS } from '../../../protocol/orders';
 import { integerReading, moneyDisplay, numberDisplay, realReading, textOf } from '../core/readings';
 import type { BoardId } from './board-config';
 
@@ -23,16 +24,6 @@ export interface AmountSummary {
   readonly advance: number | undefined;
 }
 
-const EXTRA_FIELDS = [
-  'extra_ammount',
-  'extra_amt_2',
-  'extra_amt_3',
-  'extra_amt_4',
-  'extra_amt_5',
-  'extra_amt_6',
-  'extra_amt_7',
-] as const satisfies readonly (keyof ServiceOrder)[];
-
 /** Shown where a total has no number. */
 export const NO_TOTAL = '—';
 
@@ -43,7 +34,7 @@ export function fieldText(record: ServiceOrderRecord, field: keyof ServiceOrder)
 
 /** The seven spare-part prices in field order; one that reads as no number counts 0. */
 export function extraAmounts(record: ServiceOrderRecord): number[] {
-  return EXTRA_FIELDS.map((field) => integerReading(record[field]) ?? 0);
+  return PART_PRICE_MEMBERS.map((field) => integerReading(record[field]) ?? 0);
 }
 
 export function amountSummary(record: ServiceOrderRecord): AmountSummary {

@@ -1,6 +1,6 @@
 // Accept and reject: one request, then the success dialog and `index`, or a reload of the board.
 import { acceptOrder, rejectOrder } from '../../../protocol/boards';
-import type { Json } from '../../../protocol/http';
+import { type Json, membersOf } from '../../../protocol/http';
 import { readProvider } from '../core/provider-record';
 import { looseEquals } from '../core/readings';
 import type { ScreenContext } from '../core/screen';
@@ -20,9 +20,7 @@ const DECISIONS = {
 } as const;
 
 function statusOf(value: Json): Json | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as { readonly [key: string]: Json }).status
-    : undefined;
+  return membersOf(value)?.status;
 }
 
 /** Sends the decision; on success the dialog, then `index`; on a refusal the board reloads. */

@@ -1,5 +1,5 @@
 // The order details screen `order-details`: the lines of one order, each with its "Edit" control.
-import type { Json } from '../../../protocol/http';
+import { type Json, objectsOf } from '../../../protocol/http';
 import { orderDetails } from '../../../protocol/orders';
 import { readProvider } from '../core/provider-record';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
@@ -11,10 +11,7 @@ export interface OrderDetailsState {
 
 /** The reply's line records; anything but an array of objects holds none. */
 export function lineRecords(reply: Json): readonly LineRecord[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.filter(
-    (line): line is LineRecord => line !== null && typeof line === 'object' && !Array.isArray(line),
-  );
+  return (objectsOf(reply) ?? []) as LineRecord[];
 }
 
 export function createOrderDetails(ctx: ScreenContext) {

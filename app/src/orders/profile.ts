@@ -1,6 +1,6 @@
 // The spare parts editor `profile`: up to seven spare parts with their amounts and a comment for
 // one order line, prefilled from the backend and saved in one JSON record.
-import type { Json } from '../../../protocol/http';
+import { type Json, membersOf } from '../../../protocol/http';
 import { orderDetails, type PartsAmountField, type PartsField, UPDATE_PARTS } from '../../../protocol/orders';
 import { unexpectedError } from '../core/messages';
 import { readProvider } from '../core/provider-record';
@@ -66,9 +66,7 @@ export function createProfile(ctx: ScreenContext) {
   }
 
   async function outcome(reply: Json): Promise<'saved' | 'stay'> {
-    const members = reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? reply : {};
-    const status = (members as { readonly [key: string]: Json }).status;
-    const msg = (members as { readonly [key: string]: Json }).msg;
+    const { status, msg } = membersOf(reply) ?? {};
     if (status === 1) {
       await ctx.dialogs.alert(partsUpdated);
       return 'saved';

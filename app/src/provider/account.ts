@@ -1,10 +1,10 @@
 // The account summary `account`: the provider's security and collection amounts.
 import type { Json } from '../../../protocol/http';
+import { isJsonObject } from '../../../protocol/http';
 import { fetchAccount } from '../../../protocol/provider';
 import { readProvider } from '../core/provider-record';
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
-import { isJsonObject } from './reply';
 
 export interface AccountState {
   readonly security_amount: string;

@@ -1,11 +1,12 @@
 // The provider profile `add_vehicle`: the provider's own details from the backend, and their save.
+
+import { isJsonObject, type JsonObject, objectsOf } from '../../../protocol/http';
 import { fetchProfile, updateProfile } from '../../../protocol/provider';
 import { unexpectedError } from '../core/messages';
 import { readProvider, writeProvider } from '../core/provider-record';
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
 import { profileUpdated } from './messages';
-import { isJsonObject, type JsonObject, objectsOf } from './reply';
 
 export type ProfileInput = 'name1' | 'name2' | 'name3' | 'name4' | 'name5' | 'name6' | 'name7' | 'name8';
 

@@ -1,11 +1,12 @@
 // The orders history `conform-order`: the provider's orders as cards, each opening `detail`.
+
+import { objectsOf } from '../../../protocol/http';
 import { fetchHistory } from '../../../protocol/provider';
 import { type Drawer, drawerFor } from '../auth/session';
 import { providerFields, readProvider } from '../core/provider-record';
 import { textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
 import { type HistoryCard, historyCard, type OrderChoice } from './history-card';
-import { objectsOf } from './reply';
 
 export interface ConformOrderState {
   readonly drawer: Drawer | undefined;

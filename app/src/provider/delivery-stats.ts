@@ -1,10 +1,10 @@
 // The delivery history `delivery-stats`: completed services per day, newest day first.
 import type { Json } from '../../../protocol/http';
+import { objectsOf } from '../../../protocol/http';
 import { fetchDeliveryStats } from '../../../protocol/provider';
 import { readProvider } from '../core/provider-record';
 import { textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
-import { objectsOf } from './reply';
 
 export interface StatsRow {
   readonly date: string;

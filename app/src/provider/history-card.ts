@@ -1,6 +1,7 @@
 // A card of the orders history, from one history order record.
+
+import type { JsonObject } from '../../../protocol/http';
 import { textOf } from '../core/readings';
-import type { JsonObject } from './reply';
 
 export interface HistoryLine {
   readonly label: string;

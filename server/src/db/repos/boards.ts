@@ -1,4 +1,5 @@
 import type { ServiceOrder } from '../../../../protocol/boards';
+import { PART_PRICE_MEMBERS } from '../../../../protocol/orders';
 import type { Availability, Db, Provider } from '../schema';
 
 // Orders as the boards see them: open requests, a provider's services, accept and reject, and the
@@ -15,13 +16,7 @@ const CARD_COLUMNS = [
   'amount',
   'total_amount',
   'required_amount',
-  'extra_ammount',
-  'extra_amt_2',
-  'extra_amt_3',
-  'extra_amt_4',
-  'extra_amt_5',
-  'extra_amt_6',
-  'extra_amt_7',
+  ...PART_PRICE_MEMBERS,
   'ca',
   'payment_method',
   'payment_status',

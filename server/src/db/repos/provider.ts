@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { PART_PRICE_MEMBERS } from '../../../../protocol/orders';
 import type { Db, Order, OrderLine } from '../schema';
 
 // The provider's own profile, service photos, and the figures of the account and history screens.
@@ -74,16 +75,6 @@ export function ordersOf(db: Db, providerId: number): Promise<Order[]> {
 
 export const COMPLETED = 'Service Completed';
 
-const EXTRAS = [
-  'extra_ammount',
-  'extra_amt_2',
-  'extra_amt_3',
-  'extra_amt_4',
-  'extra_amt_5',
-  'extra_amt_6',
-  'extra_amt_7',
-] as const;
-
 /** A money text in whole paise; anything that is not a decimal amount counts nothing. */
 function paise(amount: string): bigint {
   const match = /^\s*(-?)(\d+)(?:\.(\d{1,2})\d*)?\s*$/.exec(amount);
@@ -106,7 +97,7 @@ function rupees(total: bigint): string {
 export async function collectedCash(db: Db, providerId: number): Promise<string> {
   const orders = await db
     .selectFrom('orders')
-    .select(['required_amount', ...EXTRAS])
+    .select(['required_amount', ...PART_PRICE_MEMBERS])
     .where('provider_id', '=', providerId)
     .where('order_status', '=', COMPLETED)
     .where('paid_unpaid', '=', 'Paid')
@@ -115,7 +106,7 @@ export async function collectedCash(db: Db, providerId: number): Promise<string>
   let total = 0n;
   for (const order of orders) {
     total += paise(order.required_amount);
-    for (const extra of EXTRAS) total += paise(order[extra]);
+    for (const extra of PART_PRICE_MEMBERS) total += paise(order[extra]);
   }
   return rupees(total);
 }
