@@ -12,7 +12,8 @@ function chooseFile(capture: boolean): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    // A photo is re-encoded to JPEG; a picked file goes as it is, and the backend takes JPEG only.
+    input.accept = capture ? 'image/*' : 'image/jpeg';
     if (capture) input.setAttribute('capture', 'environment');
     input.className = 'device-file-input';
     input.hidden = true;

@@ -219,6 +219,27 @@ describe.each(TEST_DIALECTS)('service boards on %s', (dialect) => {
       }
     }));
 
+  it('rejecting a cancelled service drops it without offering it to anyone again', () =>
+    withTestApp(dialect, async (test) => {
+      const demo = await test.signIn(DEMO_PROVIDER.email);
+      const rival = await test.signIn(RIVAL_PROVIDER.email);
+      await test.db
+        .updateTable('orders')
+        .set({ order_status: 'cancelled' })
+        .where('uniqueId', '=', DEMO_ORDERS.acceptedCod)
+        .execute();
+      const rejected = await decide(test, REJECT, DEMO_ORDERS.acceptedCod, 'I', DEMO_PROVIDER, demo);
+      expect(rejected.json().status).toBe(1);
+      expect(ids(await board(test, ALL, DEMO_PROVIDER, demo))).not.toContain(DEMO_ORDERS.acceptedCod);
+      expect(ids(await board(test, OPEN, RIVAL_PROVIDER, rival))).not.toContain(DEMO_ORDERS.acceptedCod);
+      const order = await test.db
+        .selectFrom('orders')
+        .select(['order_status', 'provider_id'])
+        .where('uniqueId', '=', DEMO_ORDERS.acceptedCod)
+        .executeTakeFirstOrThrow();
+      expect(order).toEqual({ order_status: 'cancelled', provider_id: null });
+    }));
+
   it('stores the availability and answers the new state as a JSON string', () =>
     withTestApp(dialect, async (test) => {
       const demo = await test.signIn(DEMO_PROVIDER.email);

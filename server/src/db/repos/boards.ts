@@ -113,7 +113,8 @@ export async function acceptOrder(
 }
 
 /**
- * Sends the provider's uncompleted order back to the open requests, and remembers that this
+ * Sends the provider's uncompleted order back to the open requests (a cancelled one just leaves the
+ * provider), and remembers that this
  * provider sent it back so it is not offered to them again. Tells whether it was theirs to reject.
  */
 export function rejectOrder(
@@ -125,7 +126,12 @@ export function rejectOrder(
   return db.transaction().execute(async (trx) => {
     const released = await trx
       .updateTable('orders')
-      .set({ provider_id: null, order_status: PENDING, accepted_at: null })
+      // A cancelled service stays cancelled: it must not come back to the open requests.
+      .set((eb) => ({
+        provider_id: null,
+        order_status: eb.case().when('order_status', '=', CANCELLED).then(CANCELLED).else(PENDING).end(),
+        accepted_at: null,
+      }))
       .where('uniqueId', '=', uniqueId)
       .where('provider_id', '=', providerId)
       .where('order_status', '<>', COMPLETED)
