@@ -15,13 +15,29 @@ export const screen = (page: Page, id: string) => page.locator(`ion-app[data-scr
 /** The inner input of an Ionic input by its field name. */
 export const input = (page: Page, name: string) => page.locator(`ion-input[name="${name}"] input`);
 
+/** The back arrow in the toolbar of the current screen. */
+export const backArrow = (page: Page) => page.locator('ion-button.back-arrow');
+
+/** The availability button (ONLINE / OFFLINE) in the toolbar of a board. */
+export const availability = (page: Page) => page.locator('ion-button.online-status');
+
+/** A board's card of the given order. */
+export const card = (page: Page, uniqueId: string) => page.locator(`.service-card[data-order="${uniqueId}"]`);
+
+/** A button of a board's card, by its label. */
+export const cardButton = (page: Page, uniqueId: string, label: string) =>
+  card(page, uniqueId).locator('ion-button', { hasText: label });
+
+/** The text of the open message dialog. */
+export const alertText = (page: Page) => page.locator('ion-alert .alert-message');
+
 /** A value of the local store. */
 export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
-/** Opens the app and waits until the splash has led to the sign-in screen. */
-export async function openSignIn(page: Page): Promise<void> {
+/** Opens the app and waits (up to `timeout` ms) until the splash has led to the sign-in screen. */
+export async function openSignIn(page: Page, timeout = 8000): Promise<void> {
   await page.goto('/');
-  await expect(screen(page, 'login')).toBeVisible({ timeout: 8000 });
+  await expect(screen(page, 'login')).toBeVisible({ timeout });
 }
 
 /** Fills the sign-in form and taps "Login". */
@@ -47,7 +63,7 @@ export async function drawerTo(page: Page, entry: string, id: string): Promise<v
 
 /** Expects the message dialog with the given text and dismisses it. */
 export async function dismissAlert(page: Page, text: string): Promise<void> {
-  await expect(page.locator('ion-alert .alert-message')).toHaveText(text);
+  await expect(alertText(page)).toHaveText(text);
   await page.locator('ion-alert button').click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }

@@ -1,25 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
-import { REPO_ROOT } from '../server/src/settings';
+import { alertText, dismissAlert, input, openSignIn, SHOTS, screen, stored, submitSignIn } from './app';
 import { expect, test } from './fixtures';
-
-const SHOTS = path.join(REPO_ROOT, 'test-results', 'screens');
-mkdirSync(SHOTS, { recursive: true });
-
-const screen = (page: Page, id: string) => page.locator(`ion-app[data-screen="${id}"]`);
-const alertText = (page: Page) => page.locator('ion-alert .alert-message');
-
-async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
-  await page.locator('ion-input[name=email] input').fill(email);
-  await page.locator('ion-input[name=password] input').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
-async function dismissAlert(page: Page): Promise<void> {
-  await page.locator('ion-alert button').click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
 
 test('sign-in end to end: splash, every refusal, the board, a reload, and sign-out', async ({
   page,
@@ -35,21 +16,18 @@ test('sign-in end to end: splash, every refusal, the board, a reload, and sign-o
   await expect(page).toHaveTitle('Tarvelo Service Provider');
   await page.screenshot({ path: path.join(SHOTS, 'login.png') });
 
-  await fillSignIn(page, '   ', backend.password);
-  await expect(alertText(page)).toHaveText('Please Fill all fields correctly and submit.');
-  await dismissAlert(page);
+  await submitSignIn(page, '   ', backend.password);
+  await dismissAlert(page, 'Please Fill all fields correctly and submit.');
 
-  await fillSignIn(page, backend.demo.email, 'not-the-password');
-  await expect(alertText(page)).toHaveText("username / password doesn't match.");
-  await dismissAlert(page);
+  await submitSignIn(page, backend.demo.email, 'not-the-password');
+  await dismissAlert(page, "username / password doesn't match.");
   // The fields keep their texts after a refusal.
-  await expect(page.locator('ion-input[name=email] input')).toHaveValue(backend.demo.email);
+  await expect(input(page, 'email')).toHaveValue(backend.demo.email);
 
-  await fillSignIn(page, backend.inactive.email, backend.password);
-  await expect(alertText(page)).toHaveText('Your account is inactive please contact us to activate.');
-  await dismissAlert(page);
+  await submitSignIn(page, backend.inactive.email, backend.password);
+  await dismissAlert(page, 'Your account is inactive please contact us to activate.');
 
-  await fillSignIn(page, `  ${backend.demo.email} `, backend.password);
+  await submitSignIn(page, `  ${backend.demo.email} `, backend.password);
   await expect(screen(page, 'index1')).toBeVisible();
   await expect(page.locator('ion-title', { hasText: 'On Going Services' })).toBeVisible();
 
@@ -72,23 +50,22 @@ test('sign-in end to end: splash, every refusal, the board, a reload, and sign-o
   );
   await page.screenshot({ path: path.join(SHOTS, 'signed-out.png') });
 
-  const stored = await page.evaluate(() => ({
-    userDetails: localStorage.getItem('userDetails'),
-    token: localStorage.getItem('sessionToken'),
-    email: localStorage.getItem('email'),
-  }));
-  expect(stored).toEqual({ userDetails: null, token: null, email: backend.demo.email });
+  const kept = {
+    userDetails: await stored(page, 'userDetails'),
+    token: await stored(page, 'sessionToken'),
+    email: await stored(page, 'email'),
+  };
+  expect(kept).toEqual({ userDetails: null, token: null, email: backend.demo.email });
 });
 
 test('a session the backend no longer knows ends on login', async ({ page, backend }) => {
-  await page.goto('/');
-  await expect(screen(page, 'login')).toBeVisible({ timeout: 6000 });
-  await fillSignIn(page, backend.demo.email, backend.password);
+  await openSignIn(page, 6000);
+  await submitSignIn(page, backend.demo.email, backend.password);
   await expect(screen(page, 'index1')).toBeVisible();
   await backend.db.deleteFrom('sessions').execute();
   await page.reload();
   await expect(screen(page, 'login')).toBeVisible({ timeout: 8000 });
-  expect(await page.evaluate(() => localStorage.getItem('userDetails'))).toBeNull();
+  expect(await stored(page, 'userDetails')).toBeNull();
 });
 
 test('the busy overlay covers the screen during sign-in and takes a second tap on "Login"', async ({
@@ -105,9 +82,8 @@ test('the busy overlay covers the screen during sign-in and takes a second tap o
     await held;
     await route.continue();
   });
-  await page.goto('/');
-  await expect(screen(page, 'login')).toBeVisible({ timeout: 6000 });
-  await fillSignIn(page, backend.demo.email, 'not-the-password');
+  await openSignIn(page, 6000);
+  await submitSignIn(page, backend.demo.email, 'not-the-password');
   const overlay = page.locator('#busy');
   await expect(overlay).toHaveClass(/shown/);
   expect(
@@ -128,6 +104,6 @@ test('the busy overlay covers the screen during sign-in and takes a second tap o
   release();
   await expect(alertText(page)).toHaveText("username / password doesn't match.");
   await expect(overlay).not.toHaveClass(/shown/);
-  await dismissAlert(page);
+  await dismissAlert(page, "username / password doesn't match.");
   expect(sent).toBe(1);
 });

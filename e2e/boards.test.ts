@@ -1,40 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
 import { DEMO_AWKWARD_ADDRESS } from '../server/src/db/seed';
-import { REPO_ROOT } from '../server/src/settings';
-import { type Backend, expect, test } from './fixtures';
-
-const SHOTS = path.join(REPO_ROOT, 'test-results', 'screens');
-mkdirSync(SHOTS, { recursive: true });
-
-const screen = (page: Page, id: string) => page.locator(`ion-app[data-screen="${id}"]`);
-const card = (page: Page, uniqueId: string) => page.locator(`.service-card[data-order="${uniqueId}"]`);
-const cardButton = (page: Page, uniqueId: string, label: string) =>
-  card(page, uniqueId).locator('ion-button', { hasText: label });
-const availability = (page: Page) => page.locator('ion-button.online-status');
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-async function signIn(page: Page, backend: Backend): Promise<void> {
-  await page.goto('/');
-  await expect(screen(page, 'login')).toBeVisible({ timeout: 8000 });
-  await page.locator('ion-input[name=email] input').fill(backend.demo.email);
-  await page.locator('ion-input[name=password] input').fill(backend.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(screen(page, 'index1')).toBeVisible();
-}
-
-async function drawerTo(page: Page, entry: string, id: string): Promise<void> {
-  await page.locator('ion-menu-button').click();
-  await page.locator('ion-menu').getByTestId('drawer-link').filter({ hasText: entry }).click();
-  await expect(screen(page, id)).toBeVisible();
-}
-
-async function dismissAlert(page: Page, text: string): Promise<void> {
-  await expect(page.locator('ion-alert .alert-message')).toHaveText(text);
-  await page.locator('ion-alert button').click();
-  await expect(page.locator('ion-alert')).toBeHidden();
-}
+import { availability, card, cardButton, dismissAlert, drawerTo, SHOTS, screen, signIn, stored } from './app';
+import { expect, test } from './fixtures';
 
 test.describe('with the phone position granted', () => {
   test.use({ geolocation: { latitude: 18.5204, longitude: 73.8567 }, permissions: ['geolocation'] });

@@ -1,8 +1,15 @@
-import type { Page } from '@playwright/test';
-import { input, openSignIn, screen, signIn, stored, submitSignIn } from './app';
+import {
+  availability,
+  backArrow,
+  drawerTo,
+  input,
+  openSignIn,
+  screen,
+  signIn,
+  stored,
+  submitSignIn,
+} from './app';
 import { expect, test } from './fixtures';
-
-const availability = (page: Page) => page.locator('ion-button.online-status');
 
 test('without a network nothing is shown or stored, and the app carries on once it is back', async ({
   page,
@@ -32,9 +39,7 @@ test('without a network nothing is shown or stored, and the app carries on once 
   expect(await stored(page, 'online')).toBeNull();
 
   // A board opened offline keeps an empty list and says nothing.
-  await page.locator('ion-menu-button').click();
-  await page.locator('ion-menu').getByTestId('drawer-link').filter({ hasText: 'Complete Services' }).click();
-  await expect(screen(page, 'index2')).toBeVisible();
+  await drawerTo(page, 'Complete Services', 'index2');
   await expect(availability(page)).toHaveText('ONLINE');
   await page.waitForTimeout(300);
   await expect(page.locator('.service-card')).toHaveCount(0);
@@ -42,8 +47,7 @@ test('without a network nothing is shown or stored, and the app carries on once 
 
   // Back online, the next opening shows the backend's lists again.
   await context.setOffline(false);
-  await page.locator('ion-menu-button').click();
-  await page.locator('ion-menu').getByTestId('drawer-link').filter({ hasText: 'On Going Services' }).click();
+  await drawerTo(page, 'On Going Services', 'index1');
   await expect(page.locator('.service-card')).toHaveCount(cards);
 });
 
@@ -62,7 +66,7 @@ test('a reply that arrives after its screen closed changes nothing', async ({ pa
   await first.locator('ion-button', { hasText: 'Update Status' }).click();
   await expect(screen(page, 'detail')).toBeVisible();
   await page.locator('ion-button', { hasText: 'Update' }).click();
-  await page.locator('.back-arrow').click();
+  await backArrow(page).click();
   await expect(screen(page, 'index1')).toBeVisible();
   release();
   await page.waitForTimeout(500);

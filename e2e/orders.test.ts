@@ -1,35 +1,18 @@
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { type Backend, expect, test } from './fixtures';
-
-// Outside test-results, which every Playwright run empties first.
-const SHOTS = path.join(tmpdir(), 'tarvelo-screens');
-mkdirSync(SHOTS, { recursive: true });
-
-const screen = (page: Page, id: string) => page.locator(`ion-app[data-screen="${id}"]`);
-const card = (page: Page, uniqueId: string) => page.locator(`.service-card[data-order="${uniqueId}"]`);
-const cardButton = (page: Page, uniqueId: string, label: string) =>
-  card(page, uniqueId).locator('ion-button', { hasText: label });
-const field = (page: Page, name: string) => page.locator(`ion-input[name=${name}] input`);
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const backArrow = (page: Page) => page.locator('ion-button.back-arrow');
-
-async function signIn(page: Page, backend: Backend): Promise<void> {
-  await page.goto('/');
-  await expect(screen(page, 'login')).toBeVisible({ timeout: 8000 });
-  await field(page, 'email').fill(backend.demo.email);
-  await field(page, 'password').fill(backend.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(screen(page, 'index1')).toBeVisible();
-}
-
-async function dismissAlert(page: Page, text: string): Promise<void> {
-  await expect(page.locator('ion-alert .alert-message')).toHaveText(text);
-  await page.locator('ion-alert button').click();
-  await expect(page.locator('ion-alert')).toBeHidden();
-}
+import {
+  backArrow,
+  card,
+  cardButton,
+  dismissAlert,
+  drawerTo,
+  input,
+  SHOTS,
+  screen,
+  signIn,
+  stored,
+} from './app';
+import { expect, test } from './fixtures';
 
 async function choose(page: Page, entry: string): Promise<void> {
   await page.locator('ion-select#myselect').click();
@@ -93,19 +76,19 @@ test('details of an order, its parts edited and saved, and the new total on the 
   await line.locator('ion-button', { hasText: 'Edit' }).click();
   await expect(screen(page, 'profile')).toBeVisible();
   await expect(page.locator('h1.caps')).toHaveText('Edit Profile');
-  await expect(field(page, 'name1')).toHaveValue('Capacitor');
-  await expect(field(page, 'etcamt2')).toHaveValue('150');
+  await expect(input(page, 'name1')).toHaveValue('Capacitor');
+  await expect(input(page, 'etcamt2')).toHaveValue('150');
   await expect(page.locator('ion-textarea[name=address] textarea')).toHaveValue(
     'Capacitor and copper pipe replaced',
   );
-  expect(await field(page, 'name1').getAttribute('placeholder')).toBe('Spare Parts : 1 ');
-  expect(await field(page, 'etcamt').getAttribute('type')).toBe('number');
+  expect(await input(page, 'name1').getAttribute('placeholder')).toBe('Spare Parts : 1 ');
+  expect(await input(page, 'etcamt').getAttribute('type')).toBe('number');
   await page.locator('h1.caps').scrollIntoViewIfNeeded();
   await page.screenshot({ path: path.join(SHOTS, 'profile.png') });
 
-  await field(page, 'etcamt2').fill('175');
-  await field(page, 'name3').fill('Gas refill');
-  await field(page, 'etcamt3').fill('300');
+  await input(page, 'etcamt2').fill('175');
+  await input(page, 'name3').fill('Gas refill');
+  await input(page, 'etcamt3').fill('300');
   await page.locator('ion-textarea[name=address] textarea').fill('Pipe replaced, gas topped up');
   await page.getByRole('button', { name: 'UPDATE' }).click();
   await dismissAlert(page, 'Your Service Product has been updated successfully.');
@@ -144,8 +127,8 @@ test('a fractional amount blocks "UPDATE" until it is a whole number', async ({ 
   await cardButton(page, backend.orders.acceptedCod, 'View Details').click();
   await page.getByTestId('order-line').locator('ion-button', { hasText: 'Edit' }).click();
   await expect(screen(page, 'profile')).toBeVisible();
-  await field(page, 'name1').fill('Fan motor');
-  await field(page, 'etcamt').fill('12.5');
+  await input(page, 'name1').fill('Fan motor');
+  await input(page, 'etcamt').fill('12.5');
   await page.getByRole('button', { name: 'UPDATE' }).click();
   const amount = page.locator('ion-input[name=etcamt]');
   await expect(amount).toHaveClass(/ion-invalid/);
@@ -155,7 +138,7 @@ test('a fractional amount blocks "UPDATE" until it is a whole number', async ({ 
   await page.screenshot({ path: path.join(SHOTS, 'profile-invalid.png') });
   expect(updates).toEqual([]);
 
-  await field(page, 'etcamt').fill('-12');
+  await input(page, 'etcamt').fill('-12');
   await expect(amount).not.toHaveClass(/ion-invalid/);
   await page.getByRole('button', { name: 'UPDATE' }).click();
   await dismissAlert(page, 'Your Service Product has been updated successfully.');
@@ -180,9 +163,7 @@ test('a service completed leaves On Going Services and is then marked paid', asy
   await expect(page.locator('.service-card').first()).toBeVisible();
   await expect(card(page, order)).toHaveCount(0);
 
-  await page.locator('ion-menu-button').click();
-  await page.locator('ion-menu').getByTestId('drawer-link').filter({ hasText: 'Complete Services' }).click();
-  await expect(screen(page, 'index2')).toBeVisible();
+  await drawerTo(page, 'Complete Services', 'index2');
   await expect(cardButton(page, order, 'Update Payment')).toBeVisible();
   await cardButton(page, order, 'Update Payment').click();
   await expect(screen(page, 'payment_paid_unpaid')).toBeVisible();

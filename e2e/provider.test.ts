@@ -1,38 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { REPO_ROOT } from '../server/src/settings';
-import { type Backend, expect, test } from './fixtures';
+import { backArrow, cardButton, dismissAlert, drawerTo, input, SHOTS, screen, signIn } from './app';
+import { expect, test } from './fixtures';
 
-const SHOTS = path.join(REPO_ROOT, 'test-results', 'screens');
-mkdirSync(SHOTS, { recursive: true });
-
-const screen = (page: Page, id: string) => page.locator(`ion-app[data-screen="${id}"]`);
-const field = (page: Page, name: string) => page.locator(`ion-input[name=${name}] input`);
-const backArrow = (page: Page) => page.locator('ion-button.back-arrow');
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: path.join(SHOTS, `provider-${name}.png`) });
-
-async function signIn(page: Page, backend: Backend): Promise<void> {
-  await page.goto('/');
-  await expect(screen(page, 'login')).toBeVisible({ timeout: 8000 });
-  await field(page, 'email').fill(backend.demo.email);
-  await field(page, 'password').fill(backend.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(screen(page, 'index1')).toBeVisible();
-}
-
-async function drawerTo(page: Page, entry: string, id: string): Promise<void> {
-  await page.locator('ion-menu-button').click();
-  await page.locator('ion-menu').getByTestId('drawer-link').filter({ hasText: entry }).click();
-  await expect(screen(page, id)).toBeVisible();
-}
-
-async function dismissAlert(page: Page, text: string): Promise<void> {
-  await expect(page.locator('ion-alert .alert-message')).toHaveText(text);
-  await page.locator('ion-alert button').click();
-  await expect(page.locator('ion-alert')).toBeHidden();
-}
 
 /** A small real JPEG, drawn and encoded by the browser itself. */
 async function jpegFixture(page: Page): Promise<Buffer> {
@@ -68,9 +40,7 @@ async function slowUploads(page: Page): Promise<void> {
 }
 
 async function openOrder(page: Page, uniqueId: string): Promise<void> {
-  await page
-    .locator(`.service-card[data-order="${uniqueId}"] ion-button`, { hasText: 'View Details' })
-    .click();
+  await cardButton(page, uniqueId, 'View Details').click();
   await expect(screen(page, 'order-details')).toBeVisible();
 }
 
@@ -81,14 +51,14 @@ test('"Edit vehicle" shows the demo profile, and a save changes the name in the 
   await signIn(page, backend);
   await drawerTo(page, 'Edit vehicle', 'add_vehicle');
   await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
-  await expect(field(page, 'name1')).toHaveValue(backend.demo.name);
-  await expect(field(page, 'name2')).toHaveValue(backend.demo.email);
-  await expect(field(page, 'name2')).not.toBeEditable();
-  await expect(field(page, 'name3')).not.toBeEditable();
-  await expect(field(page, 'name4')).toHaveValue('Licence MH12 2015 0034567');
+  await expect(input(page, 'name1')).toHaveValue(backend.demo.name);
+  await expect(input(page, 'name2')).toHaveValue(backend.demo.email);
+  await expect(input(page, 'name2')).not.toBeEditable();
+  await expect(input(page, 'name3')).not.toBeEditable();
+  await expect(input(page, 'name4')).toHaveValue('Licence MH12 2015 0034567');
   await shot(page, 'add-vehicle');
 
-  await field(page, 'name1').fill('Ravi K. Sharma');
+  await input(page, 'name1').fill('Ravi K. Sharma');
   await page.getByRole('button', { name: 'UPDATE' }).click();
   await dismissAlert(page, 'Your profile has been updated successfully.');
   await backArrow(page).click();

@@ -1,31 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { latestOutboxMessageTo } from '../server/src/db/repos/outbox';
 import type { Db } from '../server/src/db/schema';
-import { REPO_ROOT } from '../server/src/settings';
+import { alertText, dismissAlert, openSignIn, SHOTS, screen, submitSignIn } from './app';
 import { expect, test } from './fixtures';
 
-const SHOTS = path.join(REPO_ROOT, 'test-results', 'screens');
-mkdirSync(SHOTS, { recursive: true });
-
-const screen = (page: Page, id: string) => page.locator(`ion-app[data-screen="${id}"]`);
-const alertText = (page: Page) => page.locator('ion-alert .alert-message');
 const NEW_PASSWORD = 'fresh recovery pass';
 
-async function dismissAlert(page: Page, text: string): Promise<void> {
-  await expect(alertText(page)).toHaveText(text);
-  await page.locator('ion-alert button').click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(screen(page, 'login')).toBeVisible({ timeout: 8000 });
-}
-
 async function openRecovery(page: Page): Promise<void> {
-  await openLogin(page);
+  await openSignIn(page);
   await page.getByText('Forgot password?').click();
   await expect(screen(page, 'forgotpassword')).toBeVisible();
 }
@@ -45,16 +28,10 @@ async function submitCode(page: Page, code: string, password: string): Promise<v
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.locator('ion-input[name=email] input').fill(email);
-  await page.locator('ion-input[name=password] input').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-}
-
 /** Neither the code nor the new password may reach the local store. */
 async function expectStoreFree(page: Page, secrets: readonly string[]): Promise<void> {
-  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-  for (const secret of secrets) expect(stored).not.toContain(secret);
+  const store = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  for (const secret of secrets) expect(store).not.toContain(secret);
 }
 
 test('recovery by phone: the code from the outbox sets a new password, and only that one signs in', async ({
@@ -77,9 +54,9 @@ test('recovery by phone: the code from the outbox sets a new password, and only 
   await expect(screen(page, 'login')).toBeVisible();
   await expectStoreFree(page, [code, NEW_PASSWORD]);
 
-  await signIn(page, backend.demo.email, backend.password);
+  await submitSignIn(page, backend.demo.email, backend.password);
   await dismissAlert(page, "username / password doesn't match.");
-  await signIn(page, backend.demo.email, NEW_PASSWORD);
+  await submitSignIn(page, backend.demo.email, NEW_PASSWORD);
   await expect(screen(page, 'index1')).toBeVisible();
   await consoleLog.expectFree([NEW_PASSWORD, code]);
 });
@@ -111,7 +88,7 @@ test('recovery by e-mail: a wrong code is refused, the right one changes the pas
   await dismissAlert(page, 'Now Your Password Successfully Changed.');
   await expect(screen(page, 'login')).toBeVisible();
   await expectStoreFree(page, [code, NEW_PASSWORD]);
-  await signIn(page, backend.demo.email, NEW_PASSWORD);
+  await submitSignIn(page, backend.demo.email, NEW_PASSWORD);
   await expect(screen(page, 'index1')).toBeVisible();
   await consoleLog.expectFree([NEW_PASSWORD, code, wrong]);
 });
@@ -120,7 +97,7 @@ test('registration: required hints, the service list, an inactive account afterw
   page,
   consoleLog,
 }) => {
-  await openLogin(page);
+  await openSignIn(page);
   await page.getByRole('button', { name: 'Registration', exact: true }).click();
   const form = screen(page, 'registration');
   await expect(form.locator('ion-title')).toHaveText('Registration');
@@ -156,7 +133,7 @@ test('registration: required hints, the service list, an inactive account afterw
   await page.locator('ion-alert button').click();
   await expect(screen(page, 'login')).toBeVisible();
 
-  await signIn(page, 'meera.joshi@tarvelo.in', password);
+  await submitSignIn(page, 'meera.joshi@tarvelo.in', password);
   await dismissAlert(page, 'Your account is inactive please contact us to activate.');
   await consoleLog.expectFree([password]);
 });
