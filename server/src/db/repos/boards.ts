@@ -1,6 +1,7 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { ServiceOrder } from '../../../../protocol/boards';
 import { PART_PRICE_MEMBERS } from '../../../../protocol/orders';
-import type { Availability, Db, Provider } from '../schema';
+import type { Availability, Database, Db, Provider } from '../schema';
 
 // Orders as the boards see them: open requests, a provider's services, accept and reject, and the
 // provider's availability.
@@ -33,25 +34,32 @@ export const PENDING = 'Pending';
 
 type Offered = Pick<Provider, 'id' | 'category_code' | 'city_name'>;
 
-/** Open requests offered to the provider: its category and city, not taken, not sent back by it. */
-export function openRequestsFor(db: Db, provider: Offered): Promise<ServiceOrder[]> {
-  return db
-    .selectFrom('orders')
-    .select(CARD_COLUMNS)
-    .where('provider_id', 'is', null)
-    .where('category_code', '=', provider.category_code)
-    .where('city_name', '=', provider.city_name)
-    .where('order_status', '<>', CANCELLED)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('order_rejections')
+/** An order offered to the provider: open, of its category and city, not cancelled, not sent back by it. */
+function offeredTo(provider: Offered) {
+  return (eb: ExpressionBuilder<Database, 'orders'>) =>
+    eb.and([
+      eb('provider_id', 'is', null),
+      eb('category_code', '=', provider.category_code),
+      eb('city_name', '=', provider.city_name),
+      eb('order_status', '<>', CANCELLED),
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('order_rejections')
             .select('order_rejections.order_id')
             .whereRef('order_rejections.order_id', '=', 'orders.id')
             .where('order_rejections.provider_id', '=', provider.id),
         ),
       ),
-    )
+    ]);
+}
+
+/** Open requests offered to the provider: its category and city, not taken, not sent back by it. */
+export function openRequestsFor(db: Db, provider: Offered): Promise<ServiceOrder[]> {
+  return db
+    .selectFrom('orders')
+    .select(CARD_COLUMNS)
+    .where(offeredTo(provider))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
@@ -94,20 +102,7 @@ export async function acceptOrder(
     .updateTable('orders')
     .set({ provider_id: provider.id, order_status: ACCEPTED, accepted_at: now.toISOString() })
     .where('uniqueId', '=', uniqueId)
-    .where('provider_id', 'is', null)
-    .where('category_code', '=', provider.category_code)
-    .where('city_name', '=', provider.city_name)
-    .where('order_status', '<>', CANCELLED)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('order_rejections')
-            .select('order_rejections.order_id')
-            .whereRef('order_rejections.order_id', '=', 'orders.id')
-            .where('order_rejections.provider_id', '=', provider.id),
-        ),
-      ),
-    )
+    .where(offeredTo(provider))
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
