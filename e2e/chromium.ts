@@ -15,8 +15,8 @@ function isExecutable(file: string): boolean {
   }
 }
 
-function onPath(name: string): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+function onPath(name: string, searchPath: string): string | undefined {
+  for (const dir of searchPath.split(path.delimiter)) {
     if (dir === '') continue;
     const candidate = path.join(dir, name);
     if (isExecutable(candidate)) return candidate;
@@ -46,7 +46,7 @@ export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promis
     return configured;
   }
   for (const name of NAMES_ON_PATH) {
-    const found = onPath(name);
+    const found = onPath(name, env.PATH ?? '');
     if (found !== undefined) return found;
   }
   const fromPackage = await packaged();
