@@ -178,3 +178,47 @@ test('a service completed leaves On Going Services and is then marked paid', asy
     'Payment Status : ₹ Paid',
   );
 });
+
+/** How far the content of the current screen is scrolled down. */
+const scrolledBy = (page: Page) =>
+  page
+    .locator('ion-app > .ion-page > ion-content')
+    .evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+
+test('a screen opened from the foot of a long one starts at its top, on a 360 px phone too', async ({
+  page,
+  backend,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signIn(page, backend);
+  await cardButton(page, backend.orders.inProcessPayU, 'View Details').click();
+  await expect(screen(page, 'order-details')).toBeVisible();
+  const line = page.getByTestId('order-line');
+  // "Ordered On:" keeps its line, and the date and time stand below it, the date in one piece.
+  const label = line.locator('.order-line-date-label');
+  await expect(label).toHaveText('Ordered On:');
+  const lineHeight = await label.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
+  expect((await label.boundingBox())?.height ?? 0).toBeLessThan(lineHeight * 1.5);
+  const dateLines = await line.locator('.order-line-date-value').evaluate((el) => {
+    const text = [...el.childNodes].find((node): node is Text => node.nodeType === Node.TEXT_NODE);
+    if (!text) throw new Error('no date text');
+    const range = document.createRange();
+    range.setStart(text, 0);
+    range.setEnd(text, text.data.indexOf(' '));
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+  expect(dateLines).toBe(1);
+
+  // "Edit" is at the foot of the line's card: the provider scrolls down to reach it.
+  await line.locator('ion-button', { hasText: 'Edit' }).click();
+  await expect(screen(page, 'profile')).toBeVisible();
+  await expect(page.locator('h1.caps')).toBeInViewport();
+  expect(await scrolledBy(page)).toBe(0);
+
+  await page.locator('ion-button', { hasText: 'UPLOAD PHOTO : 4' }).scrollIntoViewIfNeeded();
+  expect(await scrolledBy(page)).toBeGreaterThan(0);
+  await backArrow(page).click();
+  await expect(screen(page, 'order-details')).toBeVisible();
+  await expect(line.locator('.order-line-picture')).toBeInViewport();
+  expect(await scrolledBy(page)).toBe(0);
+});

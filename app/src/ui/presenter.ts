@@ -21,6 +21,9 @@ export function litPresenter(root: HTMLElement): Presenter {
       root.dataset.screen = id;
       document.title = id === 'landing' ? 'Tarvelo' : 'Tarvelo Service Provider';
       paint();
+      // Screens of the same frame share its content element, and with it the scroll position:
+      // a newly opened screen starts at its top, not where the previous one was left.
+      void root.querySelector<HTMLIonContentElement>(':scope > .ion-page > ion-content')?.scrollToTop(0);
     },
   };
 }
