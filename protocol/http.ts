@@ -46,6 +46,3 @@ export type FieldValues<E extends FormEndpoint> = { readonly [K in E['fields'][n
 export function endpointPath(name: string): string {
   return APP_PATH + name;
 }
-
-/** Header that carries the session token; the legacy protocol has none, so a backend may ignore it. */
-export const AUTH_HEADER = 'authorization';

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
 
 // Table types of the whole backend. Money is TEXT so that an amount goes out exactly as it was
 // recorded ("500.00" stays "500.00"); times are ISO 8601 UTC texts, which sort as they compare.
@@ -162,13 +162,10 @@ export type Db = Kysely<Database>;
 
 export type Provider = Selectable<ProvidersTable>;
 export type NewProvider = Insertable<ProvidersTable>;
-export type ProviderUpdate = Updateable<ProvidersTable>;
 export type Order = Selectable<OrdersTable>;
 export type NewOrder = Insertable<OrdersTable>;
-export type OrderUpdate = Updateable<OrdersTable>;
 export type OrderLine = Selectable<OrderLinesTable>;
 export type NewOrderLine = Insertable<OrderLinesTable>;
-export type OrderLineUpdate = Updateable<OrderLinesTable>;
 export type Session = Selectable<SessionsTable>;
 export type OtpCode = Selectable<OtpCodesTable>;
 export type OutboxMessage = Selectable<OutboxTable>;

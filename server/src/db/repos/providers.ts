@@ -1,4 +1,4 @@
-import type { Db, NewProvider, Provider, ProviderUpdate } from '../schema';
+import type { Db, NewProvider, Provider } from '../schema';
 
 /** Sign-in matches the e-mail without its surrounding blanks and without regard to letter case. */
 export function findProviderByEmail(db: Db, email: string): Promise<Provider | undefined> {
@@ -13,17 +13,9 @@ export function findProviderByPhone(db: Db, phone: string): Promise<Provider | u
   return db.selectFrom('providers').selectAll().where('phone', '=', phone.trim()).executeTakeFirst();
 }
 
-export function findProviderById(db: Db, id: number): Promise<Provider | undefined> {
-  return db.selectFrom('providers').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 export async function insertProvider(db: Db, provider: NewProvider): Promise<number> {
   const { id } = await db.insertInto('providers').values(provider).returning('id').executeTakeFirstOrThrow();
   return id;
-}
-
-export async function updateProvider(db: Db, id: number, changes: ProviderUpdate): Promise<void> {
-  await db.updateTable('providers').set(changes).where('id', '=', id).execute();
 }
 
 export async function countProviders(db: Db): Promise<number> {
