@@ -19,19 +19,32 @@ import {
 } from './orders/order-update';
 import { createProfile, type ProfileController } from './orders/profile';
 
-function injectTransport(app: FastifyInstance): HttpTransport {
+/** The backend in this process as the app's transport; `idle` resolves once no request is in flight. */
+function injectTransport(app: FastifyInstance): HttpTransport & { idle(): Promise<void> } {
+  let inFlight = 0;
+  let waiting: (() => void)[] = [];
   return {
     async send(request) {
-      const url = new URL(request.url);
-      const reply = await app.inject({
-        method: request.method,
-        url: url.pathname + url.search,
-        headers: request.headers,
-        ...(request.body === undefined ? {} : { payload: request.body }),
-      });
-      return { status: reply.statusCode, text: reply.body };
+      inFlight++;
+      try {
+        const url = new URL(request.url);
+        const reply = await app.inject({
+          method: request.method,
+          url: url.pathname + url.search,
+          headers: request.headers,
+          ...(request.body === undefined ? {} : { payload: request.body }),
+        });
+        return { status: reply.statusCode, text: reply.body };
+      } finally {
+        inFlight--;
+        if (inFlight === 0) {
+          for (const wake of waiting) setTimeout(wake);
+          waiting = [];
+        }
+      }
     },
     upload: () => Promise.reject(new Error('no uploads in this test')),
+    idle: () => (inFlight === 0 ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve))),
   };
 }
 
@@ -48,9 +61,10 @@ const factories: Partial<Record<ScreenId, (ctx: ScreenContext) => Controller>> =
 
 function headlessApp(app: FastifyInstance) {
   const h = createHarness();
+  const transport = injectTransport(app);
   const backend = createBackend({
     base: 'http://backend.test',
-    transport: injectTransport(app),
+    transport,
     log: { write() {} },
     token: () => h.stored('sessionToken'),
     onSessionEnded: () => nav.open('login'),
@@ -84,7 +98,7 @@ function headlessApp(app: FastifyInstance) {
       `never reached ${id}; history ${nav.history().join(' > ')}; messages ${JSON.stringify(h.only('alert', 'notice'))}`,
     );
   }
-  return { h, nav, on };
+  return { h, nav, on, idle: transport.idle };
 }
 
 const cardOf = (board: BoardController, uniqueId: string) =>
@@ -93,7 +107,7 @@ const cardOf = (board: BoardController, uniqueId: string) =>
 describe.each(TEST_DIALECTS)('a provider day on %s', (dialect) => {
   it('signs in, accepts a request, records spare parts, completes the service and marks it paid', () =>
     withTestApp(dialect, async ({ app }) => {
-      const { h, nav, on } = headlessApp(app);
+      const { h, nav, on, idle } = headlessApp(app);
       nav.open('login');
       const login = await on<LoginController>('login');
       login.setEmail(DEMO_PROVIDER.email);
@@ -128,7 +142,7 @@ describe.each(TEST_DIALECTS)('a provider day on %s', (dialect) => {
       // Two spare parts and a comment; the save returns to the details with the new total.
       const editor = await on<ProfileController>('profile');
       // Let the prefill land first: a prefill reply that arrives after typing overwrites the fields.
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await idle();
       editor.setField('name1', 'Capacitor');
       editor.setField('etcamt', '450');
       editor.setField('name2', 'Copper pipe');
