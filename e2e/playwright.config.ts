@@ -12,7 +12,8 @@ export default defineConfig({
   retries: 0,
   reporter: 'list',
   timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // Room for a loaded machine: these bound a wait for something that must happen, they time nothing.
+  expect: { timeout: 10_000 },
   use: {
     // A phone: Chromium engine, Pixel 7 screen, touch.
     ...devices['Pixel 7'],
