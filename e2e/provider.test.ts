@@ -6,21 +6,37 @@ import { expect, test } from './fixtures';
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: path.join(SHOTS, `provider-${name}.png`) });
 
-/** A small real JPEG, drawn and encoded by the browser itself. */
-async function jpegFixture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.fillStyle = '#2e9e48';
-    context.fillRect(0, 0, 64, 48);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
-    if (!blob) throw new Error('no JPEG');
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    return btoa(String.fromCharCode(...bytes));
-  });
+/**
+ * A real JPEG of the given size, drawn and encoded by the browser itself. `noisy` fills it with
+ * pseudo-random pixels, which JPEG cannot shrink, so that the file stays large.
+ */
+async function jpegFixture(page: Page, width = 64, height = 48, noisy = false): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height, noisy }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.fillStyle = '#2e9e48';
+      context.fillRect(0, 0, width, height);
+      if (noisy) {
+        const image = context.createImageData(width, height);
+        let seed = 7;
+        for (let i = 0; i < image.data.length; i++) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          image.data[i] = i % 4 === 3 ? 255 : seed & 255;
+        }
+        context.putImageData(image, 0, 0);
+      }
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+      if (!blob) throw new Error('no JPEG');
+      let text = '';
+      for (const byte of new Uint8Array(await blob.arrayBuffer())) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    { width, height, noisy },
+  );
   return Buffer.from(base64, 'base64');
 }
 
@@ -31,11 +47,15 @@ async function takePhoto(page: Page, control: ReturnType<Page['locator']>, photo
   await (await chooser).setFiles({ name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: photo });
 }
 
-/** Holds the upload's reply back a moment, so that its progress bar can be seen. */
-async function slowUploads(page: Page): Promise<void> {
-  await page.route('**/upload_new_profile_pics.php', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 800));
-    await route.continue();
+/** Slows the page's uploads to a phone on a weak connection, so that their progress can be followed. */
+async function slowUploads(page: Page, bytesPerSecond: number): Promise<void> {
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Network.enable');
+  await devtools.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
   });
 }
 
@@ -72,8 +92,9 @@ test('a photo from an order line: progress bar, message, and the photo on the li
   backend,
 }) => {
   await signIn(page, backend);
-  const photo = await jpegFixture(page);
-  await slowUploads(page);
+  // About 100 kB after the app's own re-encoding, sent at 40 kB/s.
+  const photo = await jpegFixture(page, 480, 360, true);
+  await slowUploads(page, 40_000);
   await openOrder(page, backend.orders.extraPartsWallet);
   const second = page.getByTestId('order-line').nth(1);
   await expect(second.locator('.order-line-picture')).toHaveAttribute('src', /boy1\.png$/);
@@ -83,7 +104,13 @@ test('a photo from an order line: progress bar, message, and the photo on the li
   await shot(page, 'pic-upload');
 
   await takePhoto(page, page.getByRole('button', { name: 'Open Camera' }), photo);
-  await expect(page.locator('.upload-progress ion-progress-bar')).toBeVisible();
+  // The bar shows a part of the photo sent: more than nothing, less than all.
+  const bar = page.locator('.upload-progress ion-progress-bar');
+  const partlySent = () =>
+    bar
+      .evaluate((element: HTMLElement & { value: number }) => element.value > 0 && element.value < 1)
+      .catch(() => false);
+  await expect.poll(partlySent, { intervals: [50] }).toBe(true);
   await shot(page, 'pic-upload-progress');
   await dismissAlert(page, 'Picture successfully Uploaded');
   // The line's identifiers now name the order: the screen shows that line, with its new photo.
@@ -93,7 +120,7 @@ test('a photo from an order line: progress bar, message, and the photo on the li
   await expect(line).toContainText('Remote battery');
   const picture = line.locator('.order-line-picture');
   await expect(picture).toHaveAttribute('src', /\/apps\/tarvelo\/img\/photo-[0-9a-f-]+\.jpg$/);
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(480);
   await shot(page, 'order-details-photo');
 });
 
