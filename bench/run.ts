@@ -150,6 +150,35 @@ async function benchBundle(outDir: string): Promise<boolean> {
   return true;
 }
 
+/**
+ * What a browser that accepts Brotli downloads for the first screen from the running backend:
+ * index.html and the scripts and style sheets it names, as their Content-Length on the wire.
+ */
+async function printFirstScreenAsSent(base: string): Promise<void> {
+  const addresses = ['/'];
+  const page = await fetch(`${base}/`, { headers: { 'accept-encoding': 'br' } });
+  const { scripts, styles } = firstScreenFiles(await page.text());
+  addresses.push(...scripts, ...styles);
+  let sent = 0;
+  let plain = 0;
+  const encodings = new Set<string>();
+  for (const address of addresses) {
+    const url = new URL(address, `${base}/`);
+    const [encoded, whole] = await Promise.all([
+      fetch(url, { headers: { 'accept-encoding': 'br' } }),
+      fetch(url, { headers: { 'accept-encoding': 'identity' } }),
+    ]);
+    sent += Number(encoded.headers.get('content-length') ?? Number.NaN);
+    plain += (await whole.arrayBuffer()).byteLength;
+    encodings.add(encoded.headers.get('content-encoding') ?? 'none');
+    await encoded.arrayBuffer();
+  }
+  console.log(
+    `First screen as the backend sends it (${addresses.length} files, encoding ${[...encodings].join('/')}): ` +
+      `${kib(sent)} on the wire, ${kib(plain)} uncompressed\n`,
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Throughput
 
@@ -228,6 +257,7 @@ async function benchThroughput(webRoot: string | undefined): Promise<Pair[]> {
     try {
       const base = await app.listen({ host: '127.0.0.1', port: 0 });
       settings.publicBaseUrl = base;
+      if (webRoot !== undefined) await printFirstScreenAsSent(base);
       const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
       const signIn = await fetch(base + endpointPath(auth.login.name), {

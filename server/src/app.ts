@@ -9,6 +9,7 @@ import { IMG_PATH } from '../../protocol';
 import type { Db } from './db/schema';
 import { handleError, sendError } from './http/errors';
 import { parseForm } from './http/form';
+import { registerWebBuild } from './http/web-build';
 import { type LogDestination, loggerOptions } from './logging';
 import { routeModules } from './routes';
 import type { Settings } from './settings';
@@ -71,19 +72,13 @@ export async function buildApp(
     dotfiles: 'deny',
     list: false,
   });
-  await registerWebBuild(app, settings.webRoot);
+  registerWebBuildOrNotice(app, settings.webRoot);
   return app;
 }
 
-async function registerWebBuild(app: FastifyInstance, webRoot: string): Promise<void> {
+function registerWebBuildOrNotice(app: FastifyInstance, webRoot: string): void {
   if (existsSync(path.join(webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      index: ['index.html'],
-      dotfiles: 'deny',
-      list: false,
-    });
+    registerWebBuild(app, webRoot);
     return;
   }
   // Without a web build the backend still runs; say how to get the app instead of a bare 404.
