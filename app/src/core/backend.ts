@@ -110,6 +110,11 @@ export function createBackend(options: BackendOptions): Backend {
     return authorization ? { ...extra, authorization } : extra;
   };
 
+  // A late 401 to a request sent before a new sign-in must not end the new session.
+  function endSessionOn401(status: number, sentAuthorization: string | undefined): void {
+    if (status === 401 && sentAuthorization === bearerOf(options.token())) options.onSessionEnded();
+  }
+
   async function exchange(
     name: string,
     request: HttpRequest,
@@ -122,9 +127,7 @@ export function createBackend(options: BackendOptions): Backend {
     } catch (error) {
       return fail(name, { kind: 'transport', detail: String(error) }, logFailure);
     }
-    // A late 401 to a request sent before a new sign-in must not end the new session.
-    if (response.status === 401 && request.headers.authorization === bearerOf(options.token()))
-      options.onSessionEnded();
+    endSessionOn401(response.status, request.headers.authorization);
     const success = response.status >= 200 && response.status < 300;
     if (httpStatusMatters && !success)
       return fail(name, { kind: 'http', status: response.status, body: response.text }, logFailure);
@@ -166,14 +169,18 @@ export function createBackend(options: BackendOptions): Backend {
       );
     },
     async upload(name, parts, onProgress) {
-      const result = await options.transport.upload(url(name), headers({}), parts, onProgress);
+      const sent = headers({});
+      const result = await options.transport.upload(url(name), sent, parts, onProgress);
       if (result.ok) options.log.write(`${name} uploaded`, result.body);
-      else
+      else {
         options.log.write(`${name} upload failed`, {
           code: result.code,
           source: result.source,
           target: result.target,
         });
+        // An upload the backend refused fails with the HTTP status as its code.
+        endSessionOn401(result.code, sent.authorization);
+      }
       return result;
     },
   };

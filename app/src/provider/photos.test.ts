@@ -105,6 +105,18 @@ describe('capture and upload', () => {
   });
 
   it.each([
+    [401, 1],
+    [413, 0],
+    [3, 0],
+  ])('an upload that fails with code %i ends the session (%i)', async (code, ended) => {
+    const { h, ops } = slotted({ ...SIGNED_IN, sessionToken: 'expired' });
+    h.givePhoto(photo);
+    h.replyUpload({ ok: false, code, source: 'IMG_0042.jpg', target: 'https://backend.test/x' });
+    await ops.cameraTakePicture();
+    expect(h.sessionEnded()).toBe(ended);
+  });
+
+  it.each([
     ['a cancelled capture', SIGNED_IN, { ok: false, reason: 'User cancelled photos app' } as const],
     ['no provider record', { username: '9876543210' }, photo],
   ])('%s sends and shows nothing', async (_case, store, outcome) => {
