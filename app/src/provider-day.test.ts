@@ -87,9 +87,13 @@ function headlessApp(app: FastifyInstance) {
     registry,
     { show() {} },
   );
-  /** Waits until the current screen is `id` and `ready` holds for its controller. */
+  /**
+   * Waits until the current screen is `id` and `ready` holds for its controller. The bound only ends
+   * a test that went wrong; it leaves a loaded machine room for the database and the password hash.
+   */
   async function on<C extends Controller>(id: ScreenId, ready: (c: C) => boolean = () => true): Promise<C> {
-    for (let i = 0; i < 200; i++) {
+    const deadline = Date.now() + 20_000;
+    while (Date.now() < deadline) {
       const current = nav.current() as C | undefined;
       if (nav.history().at(-1) === id && current && ready(current)) return current;
       await new Promise((resolve) => setTimeout(resolve, 5));
