@@ -178,6 +178,41 @@ describe.each(TEST_DIALECTS)('password recovery on %s', (dialect) => {
       expect(await signInStatus(t, EMAIL, TEST_PASSWORD)).toBe(1);
     }));
 
+  it('compares at most five guesses of one code, even when they arrive at once', () =>
+    withTestApp(dialect, async (t) => {
+      await askByPhone(t);
+      const code = (await codeSentTo(t.db, PHONE)) ?? '';
+      const wrong = code === '000000' ? '111111' : '000000';
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () => check(t, { otp_code: wrong, phone: PHONE })),
+      );
+      expect(replies.map((r) => r.json())).toEqual(Array(12).fill(0));
+      const [stored] = await t.db.selectFrom('otp_codes').select('failures').execute();
+      expect(stored?.failures).toBe(5);
+    }));
+
+  it('sends no new code while the live one has used up its tries, and a fresh one once it expired', () =>
+    withTestApp(dialect, async (t) => {
+      await askByPhone(t);
+      const code = (await codeSentTo(t.db, PHONE)) ?? '';
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) await check(t, { otp_code: wrong, phone: PHONE });
+
+      // A code sent now could never be taken: refuse the request rather than report one on its way.
+      await age(t.db, 61 * 1000);
+      for (const ask of [() => askByPhone(t), () => t.postForm('otp_email1.php', { email: EMAIL })]) {
+        const refused = await ask();
+        expect(refused.statusCode).toBe(429);
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      }
+      expect(await outboxCount(t.db)).toBe(1);
+
+      await age(t.db, 10 * 60 * 1000);
+      expect((await askByPhone(t)).json()).toBe(1);
+      const fresh = (await codeSentTo(t.db, PHONE)) ?? '';
+      expect((await check(t, { otp_code: fresh, phone: PHONE })).json()).toBe(1);
+    }));
+
   it('still takes the right code after four wrong tries', () =>
     withTestApp(dialect, async (t) => {
       await t.postForm('otp_email1.php', { email: EMAIL });

@@ -1,11 +1,11 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { endpointPath, recovery } from '../../../protocol';
 import { findProviderByEmail, findProviderByPhone } from '../db/repos/providers';
 import {
+  claimOtpTry,
   deleteOtpCode,
   insertOtpCode,
   latestOtpCode,
-  recordOtpFailure,
   redeemOtpCode,
 } from '../db/repos/recovery';
 import type { Db, OtpChannel, OtpCode, Provider } from '../db/schema';
@@ -31,12 +31,17 @@ function codeMessage(channel: OtpChannel, recipient: string, code: string) {
   };
 }
 
+/** Whether a code is on its way, or why not: the live code has used up its tries, or sending failed. */
+type Issued =
+  { readonly kind: 'sent' } | { readonly kind: 'locked'; readonly until: Date } | { readonly kind: 'failed' };
+
 /**
  * Sends the provider a new code, unless one went out by the same road less than a minute ago
  * (that one stays valid). A request by the other road does send one: the app tells the provider
  * to look in the mail, or for a text message, and a code must be there. A new code starts with
- * the failures of the live code it replaces, so asking again does not buy more guesses. Tells
- * whether a code is on its way.
+ * the failures of the live code it replaces, so asking again does not buy more guesses; while the
+ * live code has used up its tries none is sent at all (it could never be taken, and carrying its
+ * failures on would lock the account for as long as the provider kept asking) until it expires.
  */
 async function issueCode(
   db: Db,
@@ -44,12 +49,14 @@ async function issueCode(
   log: FastifyBaseLogger,
   provider: Provider,
   channel: OtpChannel,
-): Promise<boolean> {
+): Promise<Issued> {
   const now = new Date();
   const latest = await latestOtpCode(db, provider.id);
   const live = latest !== undefined && isLive(latest, now) ? latest : undefined;
+  if (live !== undefined && live.failures >= OTP_POLICY.maxFailures)
+    return { kind: 'locked', until: new Date(live.expires_at) };
   const recent = live !== undefined && now.getTime() - Date.parse(live.created_at) < OTP_POLICY.resendAfterMs;
-  if (recent && live.channel === channel) return true;
+  if (recent && live.channel === channel) return { kind: 'sent' };
   const code = newOtpCode();
   const id = await insertOtpCode(db, {
     providerId: provider.id,
@@ -67,10 +74,17 @@ async function issueCode(
       { providerId: provider.id, channel, reason: error instanceof Error ? error.name : 'unknown' },
       'code not sent',
     );
-    return false;
+    return { kind: 'failed' };
   }
   log.info({ providerId: provider.id, channel }, 'recovery code sent');
-  return true;
+  return { kind: 'sent' };
+}
+
+/** Refuses a code request while the live code has no tries left; the app shows nothing for it. */
+function triesUsedUp(reply: FastifyReply, until: Date): FastifyReply {
+  const seconds = Math.max(1, Math.ceil((until.getTime() - Date.now()) / 1000));
+  reply.header('retry-after', String(seconds));
+  return sendError(reply, 429, 'too many wrong codes, ask again later');
 }
 
 /** The provider that the check's identifiers name; both must agree when both are given. */
@@ -113,7 +127,9 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
       if (field(fields, 'type') !== recovery.RECOVERY_TYPE || phone === '') return 0 satisfies Reply;
       const provider = await findProviderByPhone(app.db, phone);
       if (provider === undefined) return 0 satisfies Reply;
-      if (await issueCode(app.db, port, request.log, provider, 'sms')) return 1 satisfies Reply;
+      const issued = await issueCode(app.db, port, request.log, provider, 'sms');
+      if (issued.kind === 'sent') return 1 satisfies Reply;
+      if (issued.kind === 'locked') return triesUsedUp(reply, issued.until);
       // Any reply but 1 reads as "not registered" in the app; a failed request shows nothing instead.
       return sendError(reply, 503, 'the text message could not be sent');
     },
@@ -133,11 +149,13 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
   app.post(
     endpointPath(recovery.otpEmail.name),
     { preHandler: byEmail('otp-email') },
-    async (request): Promise<Reply> => {
+    async (request, reply) => {
       const email = field(formFields(request), 'email').trim();
       const provider = email === '' ? undefined : await findProviderByEmail(app.db, email);
-      if (provider === undefined) return 0;
-      return (await issueCode(app.db, port, request.log, provider, 'email')) ? 1 : 0;
+      if (provider === undefined) return 0 satisfies Reply;
+      const issued = await issueCode(app.db, port, request.log, provider, 'email');
+      if (issued.kind === 'locked') return triesUsedUp(reply, issued.until);
+      return (issued.kind === 'sent' ? 1 : 0) satisfies Reply;
     },
   );
 
@@ -158,16 +176,17 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
       if (provider === undefined) return 0;
       const now = new Date();
       const latest = await latestOtpCode(app.db, provider.id);
-      if (latest === undefined || !isLive(latest, now) || latest.failures >= OTP_POLICY.maxFailures) return 0;
+      if (latest === undefined) return 0;
+      // The try is counted before the code is compared, so at most five guesses are ever compared.
+      if (!(await claimOtpTry(app.db, { id: latest.id, maxFailures: OTP_POLICY.maxFailures, now }))) return 0;
       if (!otpCodeMatches(code, latest.code_hash)) {
-        await recordOtpFailure(app.db, latest.id);
         request.log.info({ providerId: provider.id }, 'wrong recovery code');
         return 0;
       }
       const passwordHash = await hashPassword(newPassword);
       const changed = await redeemOtpCode(
         app.db,
-        { id: latest.id, providerId: provider.id, maxFailures: OTP_POLICY.maxFailures, now },
+        { id: latest.id, providerId: provider.id, now },
         passwordHash,
       );
       if (changed) request.log.info({ providerId: provider.id }, 'password changed by recovery code');

@@ -44,32 +44,43 @@ export async function deleteOtpCode(db: Db, id: number): Promise<void> {
   await db.deleteFrom('otp_codes').where('id', '=', id).execute();
 }
 
-export async function recordOtpFailure(db: Db, id: number): Promise<void> {
-  await db
+/**
+ * Takes one try of the code before it is compared: counted as a failure unless the code turns out
+ * right. Only a live code with tries left gives one, and the count rises in the same statement, so
+ * guesses that arrive at once cannot all slip in under the limit. Tells whether a try was taken.
+ */
+export async function claimOtpTry(
+  db: Db,
+  code: { id: number; maxFailures: number; now: Date },
+): Promise<boolean> {
+  const taken = await db
     .updateTable('otp_codes')
     .set((eb) => ({ failures: eb('failures', '+', 1) }))
-    .where('id', '=', id)
-    .execute();
+    .where('id', '=', code.id)
+    .where('used_at', 'is', null)
+    .where('failures', '<', code.maxFailures)
+    .where('expires_at', '>', code.now.toISOString())
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) === 1;
 }
 
 /**
- * Uses the code up and sets the new password hash, ending every session of the provider, all in
- * one transaction. The code is taken only if it is still unused and not exhausted, so two checks
- * racing with the right code change the password once. Tells whether it did.
+ * Uses the code up after a try of it came out right (the try is taken back from its failures), and
+ * sets the new password hash, ending every session of the provider, all in one transaction. The
+ * code is taken only if it is still unused, so two checks racing with the right code change the
+ * password once. Tells whether it did.
  */
 export function redeemOtpCode(
   db: Db,
-  code: { id: number; providerId: number; maxFailures: number; now: Date },
+  code: { id: number; providerId: number; now: Date },
   passwordHash: string,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const taken = await trx
       .updateTable('otp_codes')
-      .set({ used_at: code.now.toISOString() })
+      .set((eb) => ({ used_at: code.now.toISOString(), failures: eb('failures', '-', 1) }))
       .where('id', '=', code.id)
       .where('used_at', 'is', null)
-      .where('failures', '<', code.maxFailures)
-      .where('expires_at', '>', code.now.toISOString())
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) return false;
     await trx
