@@ -21,7 +21,9 @@ export function isPlainFileName(name: string): boolean {
     name.length > 0 &&
     name.length <= MAX_CLIENT_NAME &&
     !/[/\\]/.test(name) &&
-    !name.includes('..') &&
+    // Without folders, only the bare parent step is one; "10..12.jpg" is a plain name.
+    name !== '.' &&
+    name !== '..' &&
     // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
     !/[\u0000-\u001f\u007f]/.test(name)
   );

@@ -159,7 +159,11 @@ describe.each(TEST_DIALECTS)('service photos on %s', (dialect) => {
       const line = await firstLineOf(test, DEMO_ORDERS.inProcessPayU);
       const reply = await upload(
         test,
-        photoParts({ fields: { vendor_id: String(line.id), srno: '3' } }),
+        photoParts({
+          // Two dots inside a plain name are no parent step.
+          file: { filename: 'Screenshot 2024-05-01 at 10..12.jpg' },
+          fields: { vendor_id: String(line.id), srno: '3' },
+        }),
         token,
       );
       expect(reply.statusCode).toBe(200);
@@ -170,26 +174,41 @@ describe.each(TEST_DIALECTS)('service photos on %s', (dialect) => {
     }));
 
   const oversize = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(10 * 1024 * 1024 + 1)]);
+  const badName = 'the file name is not acceptable';
+  // Each case is refused for its own reason: the rest of the request would be refused
+  // too (a line the order lacks), so the status alone would not show which check held.
   it.each([
     [
       'a PNG named .jpg',
       photoParts({ file: { bytes: Buffer.from('\x89PNG\r\n\x1a\n0000', 'latin1') } }),
       415,
+      'only JPEG pictures are accepted',
     ],
-    ['an oversize file', photoParts({ file: { bytes: oversize } }), 413],
-    ['no file part', photoParts({ file: null }), 400],
-    ['a parent step in the name', photoParts({ file: { filename: '../../etc/passwd.jpg' } }), 400],
-    ['a NUL in the name', photoParts({ file: { filename: 'a\u0000.jpg' } }), 400],
-    ['a very long name', photoParts({ file: { filename: `${'x'.repeat(300)}.jpg` } }), 400],
-    ['a slot out of range', photoParts({ fields: { srno: '5' } }), 400],
-    ['an unknown order', photoParts({ fields: { uniqueid: 'TRV-999999' } }), 400],
-    ["another provider's order", photoParts({ fields: { uniqueid: 'TRV-100401' } }), 403],
-    ['another provider named as user', photoParts({ fields: { username: RIVAL_PROVIDER.phone } }), 403],
-  ])('refuses %s with nothing left on disk', (_case, parts, status) =>
+    ['an oversize file', photoParts({ file: { bytes: oversize } }), 413, 'FST_REQ_FILE_TOO_LARGE'],
+    ['no file part', photoParts({ file: null }), 400, 'the file part is missing'],
+    ['a parent step in the name', photoParts({ file: { filename: '../../etc/passwd.jpg' } }), 400, badName],
+    ['a bare parent step as the name', photoParts({ file: { filename: '..' } }), 400, badName],
+    ['a NUL in the name', photoParts({ file: { filename: 'a\u0000.jpg' } }), 400, badName],
+    ['a very long name', photoParts({ file: { filename: `${'x'.repeat(300)}.jpg` } }), 400, badName],
+    ['a slot out of range', photoParts({ fields: { srno: '5' } }), 400, 'srno must be 1 to 4'],
+    ['an unknown order', photoParts({ fields: { uniqueid: 'TRV-999999' } }), 400, 'no such order'],
+    [
+      "another provider's order",
+      photoParts({ fields: { uniqueid: 'TRV-100401' } }),
+      403,
+      "the order is not this provider's",
+    ],
+    [
+      'another provider named as user',
+      photoParts({ fields: { username: RIVAL_PROVIDER.phone } }),
+      403,
+      'the request names another provider',
+    ],
+  ])('refuses %s with nothing left on disk', (_case, parts, status, reason) =>
     withTestApp(dialect, async (test) => {
       const token = await test.signIn(DEMO_PROVIDER.email);
       const reply = await upload(test, parts, token);
-      expect(reply.statusCode).toBe(status);
+      expect([reply.statusCode, reply.json<{ message: string }>().message]).toEqual([status, reason]);
       expect(storedPhotos(test)).toEqual([]);
       expect(await test.db.selectFrom('photos').selectAll().execute()).toEqual([]);
     }),
