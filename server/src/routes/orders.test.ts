@@ -83,6 +83,8 @@ describe.each(TEST_DIALECTS)('order details and parts on %s', (dialect) => {
       // A line id only counts within its own order.
       expect(await details(t, token, DEMO_ORDERS.acceptedCod, String(second?.id))).toEqual([]);
       expect(await details(t, token, order, 'VND-000000')).toEqual([]);
+      // Beyond the id column's range on PostgreSQL: still no line, not a failure.
+      expect(await details(t, token, order, '99999999999')).toEqual([]);
       expect(await details(t, token, RIVAL_ORDER, vendorOf(RIVAL_ORDER))).toEqual([]);
       expect((await t.postForm(DETAILS, { vendor_id: vendorOf(order), uniqueId: order })).statusCode).toBe(
         401,
@@ -153,6 +155,12 @@ describe.each(TEST_DIALECTS)('order details and parts on %s', (dialect) => {
     [
       'a line id that is no number',
       () => ({ data: partsRecord('1 OR 1=1', DEMO_ORDERS.inProcessPayU) }),
+      3,
+      /no such order line/,
+    ],
+    [
+      'a line id beyond any id',
+      () => ({ data: partsRecord('99999999999', DEMO_ORDERS.inProcessPayU) }),
       3,
       /no such order line/,
     ],

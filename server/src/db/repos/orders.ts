@@ -64,7 +64,15 @@ function lineRecord(line: OrderLine, order: { uniqueId: string; phone: string })
   };
 }
 
-const LINE_ID = /^[1-9]\d{0,15}$/;
+// Keys are 32-bit integers on PostgreSQL; a larger number there is an error, not "no such line".
+const MAX_ID = 2_147_483_647;
+
+/** The line id a request names: a positive whole number within the key's range, else none. */
+function lineIdOf(text: string): number | undefined {
+  if (!/^[1-9]\d{0,9}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id <= MAX_ID ? id : undefined;
+}
 
 /**
  * The lines of the provider's order `uniqueId`. `vendorId` is either the order's vendor identifier
@@ -85,8 +93,9 @@ export async function linesOfOrder(
   if (order === undefined) return [];
   let query = db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id);
   if (vendorId !== order.vendor_id) {
-    if (!LINE_ID.test(vendorId)) return [];
-    query = query.where('id', '=', Number(vendorId));
+    const lineId = lineIdOf(vendorId);
+    if (lineId === undefined) return [];
+    query = query.where('id', '=', lineId);
   }
   const lines = await query.orderBy('id').execute();
   return lines.map((line) => lineRecord(line, order));
@@ -124,17 +133,18 @@ async function lockOrder(trx: Db, orderId: number): Promise<void> {
 export function saveLineParts(
   db: Db,
   providerId: number,
-  lineId: string,
+  lineText: string,
   uniqueId: string | undefined,
   parts: LineParts,
 ): Promise<PartsOutcome> {
-  if (!LINE_ID.test(lineId)) return Promise.resolve({ kind: 'unknown-line' });
+  const lineId = lineIdOf(lineText);
+  if (lineId === undefined) return Promise.resolve({ kind: 'unknown-line' });
   return db.transaction().execute(async (trx): Promise<PartsOutcome> => {
     const owner = await trx
       .selectFrom('order_lines')
       .innerJoin('orders', 'orders.id', 'order_lines.order_id')
       .select(['orders.id as orderId', 'orders.uniqueId', 'orders.provider_id'])
-      .where('order_lines.id', '=', Number(lineId))
+      .where('order_lines.id', '=', lineId)
       .executeTakeFirst();
     if (owner === undefined) return { kind: 'unknown-line' };
     if (owner.provider_id !== providerId) return { kind: 'foreign' };
@@ -148,7 +158,7 @@ export function saveLineParts(
     PART_PRICE_MEMBERS.forEach((member, slot) => {
       values[member] = parts.amounts[slot] ?? '';
     });
-    await trx.updateTable('order_lines').set(values).where('id', '=', Number(lineId)).execute();
+    await trx.updateTable('order_lines').set(values).where('id', '=', lineId).execute();
 
     const lines = await trx
       .selectFrom('order_lines')
