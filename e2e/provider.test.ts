@@ -124,6 +124,29 @@ test('a photo from an order line: progress bar, message, and the photo on the li
   await shot(page, 'order-details-photo');
 });
 
+test('a picture chosen from the gallery goes up without a slot and leaves no overlay behind', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend);
+  const picture = await jpegFixture(page);
+  await openOrder(page, backend.orders.extraPartsWallet);
+  await page.getByTestId('order-line').nth(1).locator('ion-button', { hasText: 'Upload Photo' }).click();
+  await expect(screen(page, 'pic_upload')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-button', { hasText: 'Choose from Gallery' }).click();
+  await (await chooser).setFiles({ name: 'gallery 10..12.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await dismissAlert(page, 'Picture successfully Uploaded');
+  await expect(screen(page, 'order-details')).toBeVisible();
+  await expect(page.locator('#busy')).not.toHaveClass(/shown/);
+  await expect(page.getByTestId('order-line').locator('.order-line-picture')).toHaveAttribute(
+    'src',
+    /\/apps\/tarvelo\/img\/photo-[0-9a-f-]+\.jpg$/,
+  );
+  const photos = await backend.db.selectFrom('photos').select(['slot', 'line_id']).execute();
+  expect(photos).toEqual([{ slot: null, line_id: expect.any(Number) }]);
+});
+
 test('a slot photo from the spare parts editor returns to the editor', async ({ page, backend }) => {
   await signIn(page, backend);
   const photo = await jpegFixture(page);
