@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpointPath, orders } from '../../../protocol';
 import {
+  holdsNul,
   type LineParts,
   linesOfOrder,
   saveLineParts,
@@ -18,6 +19,7 @@ const MESSAGES = {
   foreign: "This order line belongs to another provider's order",
   otherOrder: (uniqueId: string) => `This order line is not a line of order ${uniqueId}`,
   notText: (member: string) => `${member} must be text`,
+  nul: (member: string) => `${member} must not contain a NUL character`,
   notWhole: (slot: number) => `Spare Amount : ${slot} must be a whole number`,
   failed: 'Something went wrong, please try again',
 } as const;
@@ -38,12 +40,19 @@ function textMember(record: Members, member: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** A text member to be stored on the line, or the reply that refuses it. */
+function storedText(record: Members, member: string): string | Reply {
+  const text = textMember(record, member);
+  if (text === undefined) return { status: 3, msg: MESSAGES.notText(member) };
+  return holdsNul(text) ? { status: 3, msg: MESSAGES.nul(member) } : text;
+}
+
 /** The parts the record carries, or the reply that refuses it. */
 function readParts(record: Members): LineParts | Reply {
   const names: string[] = [];
   for (const member of orders.PARTS_NAME_FIELDS) {
-    const text = textMember(record, member);
-    if (text === undefined) return { status: 3, msg: MESSAGES.notText(member) };
+    const text = storedText(record, member);
+    if (typeof text !== 'string') return text;
     names.push(text);
   }
   const amounts: string[] = [];
@@ -57,8 +66,8 @@ function readParts(record: Members): LineParts | Reply {
     }
     amounts.push(text);
   }
-  const comments = textMember(record, orders.PARTS_COMMENT_FIELD);
-  if (comments === undefined) return { status: 3, msg: MESSAGES.notText(orders.PARTS_COMMENT_FIELD) };
+  const comments = storedText(record, orders.PARTS_COMMENT_FIELD);
+  if (typeof comments !== 'string') return comments;
   return { names, amounts, comments };
 }
 

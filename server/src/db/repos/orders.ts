@@ -74,6 +74,9 @@ function lineIdOf(text: string): number | undefined {
   return id <= MAX_ID ? id : undefined;
 }
 
+/** PostgreSQL text cannot hold a NUL character: a text with one names no order and is never stored. */
+export const holdsNul = (text: string): boolean => text.includes('\u0000');
+
 /**
  * The lines of the provider's order `uniqueId`. `vendorId` is either the order's vendor identifier
  * (all its lines, in booking order) or, after "Edit", the id of one of its lines (that line alone).
@@ -84,6 +87,7 @@ export async function linesOfOrder(
   uniqueId: string,
   vendorId: string,
 ): Promise<OrderLineRecord[]> {
+  if (holdsNul(uniqueId)) return [];
   const order = await db
     .selectFrom('orders')
     .select(['id', 'uniqueId', 'vendor_id', 'phone'])
@@ -182,6 +186,7 @@ export async function setOrderStatus(
   uniqueId: string,
   status: string,
 ): Promise<boolean> {
+  if (holdsNul(uniqueId)) return false;
   const now = new Date().toISOString();
   const result = await db
     .updateTable('orders')
@@ -202,6 +207,7 @@ export async function setPaymentState(
   uniqueId: string,
   state: string,
 ): Promise<boolean> {
+  if (holdsNul(uniqueId)) return false;
   const result = await db
     .updateTable('orders')
     .set({ paid_unpaid: state })
