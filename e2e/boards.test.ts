@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { insertOrderWithLines } from '../server/src/db/repos/order-booking';
 import { DEMO_AWKWARD_ADDRESS } from '../server/src/db/seed';
 import { availability, card, cardButton, dismissAlert, drawerTo, SHOTS, screen, signIn, stored } from './app';
 import { expect, test } from './fixtures';
@@ -194,4 +195,73 @@ test('a board left open for 100000 ms reloads itself', async ({ page, backend })
   await expect(page.locator('.service-card')).toHaveCount(5);
   await expect(card(page, backend.orders.openService)).toBeVisible();
   expect(requests).toBe(1);
+});
+
+test('on a long board a card below the screen has its buttons before it scrolls into sight', async ({
+  page,
+  backend,
+}) => {
+  const provider = await backend.db
+    .selectFrom('providers')
+    .select('id')
+    .where('email', '=', backend.demo.email)
+    .executeTakeFirstOrThrow();
+  const oldest = new Date('2020-01-01T00:00:00Z').toISOString();
+  // Accepted long ago, so the board lists it last, behind the demo orders and the filler.
+  await insertOrderWithLines(
+    backend.db,
+    {
+      uniqueId: 'TRV-900000',
+      vendor_id: 'VND-900000',
+      provider_id: provider.id,
+      category_code: backend.demo.category_code,
+      city_name: backend.demo.city_name,
+      product_name: 'AC Service',
+      name: 'Last Customer',
+      phone: '9822099999',
+      address: 'Pune',
+      order_status: 'In Process',
+      created_at: oldest,
+      accepted_at: oldest,
+    },
+    [],
+  );
+  for (let i = 0; i < 40; i++)
+    await insertOrderWithLines(
+      backend.db,
+      {
+        provider_id: provider.id,
+        category_code: backend.demo.category_code,
+        city_name: backend.demo.city_name,
+        product_name: `AC Service ${i}`,
+        name: 'Customer',
+        phone: '9822000000',
+        address: 'Pune',
+        order_status: 'In Process',
+        created_at: new Date().toISOString(),
+        accepted_at: new Date().toISOString(),
+      },
+      [],
+    );
+  await signIn(page, backend);
+  await expect(page.locator('.service-card')).toHaveCount(45);
+  const last = card(page, 'TRV-900000');
+  await expect(last.locator('ion-button')).toHaveCount(0);
+
+  // Bring the last card to just below the bottom of the screen. Cards that come near take their
+  // real height only then, which moves the last one: aim again until it stays put.
+  await last.evaluate(async (element) => {
+    const content = element.closest('ion-content');
+    if (!content) throw new Error('no scrolling content');
+    const scroller = await content.getScrollElement();
+    for (let aim = 0; aim < 5; aim++) {
+      scroller.scrollTop +=
+        element.getBoundingClientRect().top - scroller.getBoundingClientRect().bottom - 400;
+      await new Promise(requestAnimationFrame);
+      await new Promise(requestAnimationFrame);
+    }
+  });
+  await expect(last.locator('ion-button')).toHaveText(['Update Status', 'View Details', 'View Map']);
+  const top = await last.evaluate((element) => element.getBoundingClientRect().top);
+  expect(top).toBeGreaterThan(page.viewportSize()?.height ?? 0);
 });

@@ -44,23 +44,55 @@ function rows(c: BoardController, card: Card): TemplateResult {
   )}`;
 }
 
-// One observer for every deferred card; a card is shown well before it scrolls into sight.
-const waiting = new WeakMap<Element, () => void>();
-let observer: IntersectionObserver | undefined;
+// A card is shown well before it scrolls into sight. The board's own scroller clips the cards, so
+// the observer watches against it: a margin around the window would never reach a card below it.
+const NEAR = '1500px 0px';
+const observers = new WeakMap<Element | Document, IntersectionObserver>();
+/** A deferred card's rows: how to show them, and the observer once it watches them. */
+interface Watch {
+  readonly show: () => void;
+  observer?: IntersectionObserver;
+}
+const waiting = new WeakMap<Element, Watch>();
+
+function observerFor(root: Element | Document): IntersectionObserver {
+  let observer = observers.get(root);
+  if (!observer) {
+    observer = new IntersectionObserver(
+      (entries, self) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          self.unobserve(entry.target);
+          waiting.get(entry.target)?.show();
+          waiting.delete(entry.target);
+        }
+      },
+      { root, rootMargin: NEAR },
+    );
+    observers.set(root, observer);
+  }
+  return observer;
+}
+
+/** The scrolling area of the screen that holds the element; the document while it is not in one. */
+function scrollerOf(element: Element): Element | Document {
+  return element.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll') ?? document;
+}
+
 function whenNear(element: Element, show: () => void): void {
-  observer ??= new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) continue;
-        observer?.unobserve(entry.target);
-        waiting.get(entry.target)?.();
-        waiting.delete(entry.target);
-      }
-    },
-    { rootMargin: '1500px 0px' },
-  );
-  waiting.set(element, show);
-  observer.observe(element);
+  const watch: Watch = { show };
+  waiting.set(element, watch);
+  // The rows are made before their card is put in the page; its scroller is known once it is there.
+  queueMicrotask(() => {
+    if (waiting.get(element) !== watch) return;
+    watch.observer = observerFor(scrollerOf(element));
+    watch.observer.observe(element);
+  });
+}
+
+function stopWatching(element: Element): void {
+  waiting.get(element)?.observer?.unobserve(element);
+  waiting.delete(element);
 }
 
 class NearViewport extends AsyncDirective {
@@ -87,10 +119,7 @@ class NearViewport extends AsyncDirective {
   }
 
   protected override disconnected(): void {
-    if (this.#observed) {
-      observer?.unobserve(this.#observed);
-      waiting.delete(this.#observed);
-    }
+    if (this.#observed) stopWatching(this.#observed);
   }
 }
 
