@@ -25,6 +25,14 @@ describe.each(TEST_DIALECTS)('the app on %s', (dialect) => {
           415,
         ],
         [
+          'a NUL character in a form field',
+          {
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: 'email=ravi%00%40tarvelo.in&password=hunter22',
+          },
+          400,
+        ],
+        [
           'an oversize form',
           {
             headers: { 'content-type': 'application/x-www-form-urlencoded' },

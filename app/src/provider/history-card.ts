@@ -2,6 +2,7 @@
 
 import type { JsonObject } from '../../../protocol/http';
 import { textOf } from '../core/readings';
+import { DEFAULT_PICTURE } from '../orders/order-line';
 
 export interface HistoryLine {
   readonly label: string;
@@ -26,8 +27,6 @@ export interface HistoryCard {
   readonly cancelled: boolean;
   readonly choice: OrderChoice;
 }
-
-export const DEFAULT_PICTURE = 'boy1.png';
 
 export function historyCard(record: JsonObject): HistoryCard {
   const text = (member: string) => textOf(record[member]) ?? '';

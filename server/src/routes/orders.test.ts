@@ -83,9 +83,15 @@ describe.each(TEST_DIALECTS)('order details and parts on %s', (dialect) => {
       // A line id only counts within its own order.
       expect(await details(t, token, DEMO_ORDERS.acceptedCod, String(second?.id))).toEqual([]);
       expect(await details(t, token, order, 'VND-000000')).toEqual([]);
-      // Beyond the id column's range on PostgreSQL, or a NUL its text cannot hold: no line, not a failure.
+      // Beyond the id column's range on PostgreSQL: no line, not a failure. A NUL, which its text
+      // cannot hold, is malformed input.
       expect(await details(t, token, order, '99999999999')).toEqual([]);
-      expect(await details(t, token, `${order}\u0000`, vendorOf(order))).toEqual([]);
+      const nul = await t.postForm(
+        DETAILS,
+        { vendor_id: vendorOf(order), uniqueId: `${order}\u0000` },
+        token,
+      );
+      expect(nul.statusCode).toBe(400);
       expect(await details(t, token, RIVAL_ORDER, vendorOf(RIVAL_ORDER))).toEqual([]);
       expect((await t.postForm(DETAILS, { vendor_id: vendorOf(order), uniqueId: order })).statusCode).toBe(
         401,
@@ -298,7 +304,9 @@ describe.each(TEST_DIALECTS)('status and payment updates on %s', (dialect) => {
       }
       expect((await t.postForm(STATUS, statusFields('cancelled', RIVAL_ORDER), token)).json()).toBe(0);
       expect((await t.postForm(STATUS, statusFields('cancelled', 'TRV-999999'), token)).json()).toBe(0);
-      expect((await t.postForm(STATUS, statusFields('cancelled', `${order}\u0000`), token)).json()).toBe(0);
+      expect((await t.postForm(STATUS, statusFields('cancelled', `${order}\u0000`), token)).statusCode).toBe(
+        400,
+      );
       expect(await statusOf()).toMatchObject({ order_status: 'In Process' });
       expect(
         (await t.postForm(STATUS, statusFields('cancelled', order, RIVAL_PROVIDER.email), token)).statusCode,
@@ -333,7 +341,7 @@ describe.each(TEST_DIALECTS)('status and payment updates on %s', (dialect) => {
       expect((await t.postForm(PAYMENT, statusFields('Paid', DEMO_ORDERS.inProcessPayU), token)).json()).toBe(
         0,
       );
-      expect((await t.postForm(PAYMENT, statusFields('Paid', `${order}\u0000`), token)).json()).toBe(0);
+      expect((await t.postForm(PAYMENT, statusFields('Paid', `${order}\u0000`), token)).statusCode).toBe(400);
       expect(
         (await t.postForm(PAYMENT, statusFields('Paid', order, RIVAL_PROVIDER.email), token)).statusCode,
       ).toBe(403);

@@ -1,14 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endpointPath, orders } from '../../../protocol';
 import {
-  holdsNul,
   type LineParts,
   linesOfOrder,
   saveLineParts,
   setOrderStatus,
   setPaymentState,
 } from '../db/repos/orders';
-import { field, formFields } from '../http/form';
+import { field, formFields, holdsNul } from '../http/form';
 import { requireOwnProvider, requireProvider } from '../http/session';
 
 const MESSAGES = {

@@ -193,6 +193,18 @@ describe.each(TEST_DIALECTS)('service photos on %s', (dialect) => {
     ['a slot out of range', photoParts({ fields: { srno: '5' } }), 400, 'srno must be 1 to 4'],
     ['an unknown order', photoParts({ fields: { uniqueid: 'TRV-999999' } }), 400, 'no such order'],
     [
+      'a NUL in a field',
+      photoParts({ fields: { uniqueid: `${DEMO_ORDERS.inProcessPayU}\u0000` } }),
+      400,
+      'a field holds a NUL character',
+    ],
+    [
+      'a line id beyond the key range',
+      photoParts({ fields: { vendor_id: '99999999999' } }),
+      400,
+      'no such line of the order',
+    ],
+    [
       "another provider's order",
       photoParts({ fields: { uniqueid: 'TRV-100401' } }),
       403,

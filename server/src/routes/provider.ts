@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { provider as contract, endpointPath, IMG_PATH } from '../../../protocol';
+import { lineIdOf } from '../db/repos/orders';
 import {
   collectedCash,
   completedPerDay,
@@ -11,7 +12,7 @@ import {
 } from '../db/repos/provider';
 import type { Provider } from '../db/schema';
 import { sendError } from '../http/errors';
-import { field, formFields } from '../http/form';
+import { field, formFields, holdsNul } from '../http/form';
 import { claimsName, requireOwnProvider, requireProvider } from '../http/session';
 import { discardPhoto, isJpeg, isPlainFileName, storePhoto } from '../photos/storage';
 
@@ -120,6 +121,7 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
     const form = await readUpload(request);
     if (form === undefined) return sendError(reply, 400, 'the multipart body is malformed');
     const { file, fields } = form;
+    if (Object.values(fields).some(holdsNul)) return sendError(reply, 400, 'a field holds a NUL character');
     if (file === undefined) return sendError(reply, 400, 'the file part is missing');
     if (!isPlainFileName(file.name)) return sendError(reply, 400, 'the file name is not acceptable');
     if (!isJpeg(file.bytes)) return sendError(reply, 415, 'only JPEG pictures are accepted');
@@ -135,9 +137,8 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
     const vendorId = fields.vendor_id ?? '';
     let lineId: number | null = null;
     if (vendorId !== order.vendor_id) {
-      const line = /^\d{1,12}$/.test(vendorId)
-        ? await findLineOfOrder(app.db, order.id, Number(vendorId))
-        : undefined;
+      const id = lineIdOf(vendorId);
+      const line = id === undefined ? undefined : await findLineOfOrder(app.db, order.id, id);
       if (line === undefined) return sendError(reply, 400, 'no such line of the order');
       lineId = line.id;
     }

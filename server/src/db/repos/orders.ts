@@ -68,14 +68,11 @@ function lineRecord(line: OrderLine, order: { uniqueId: string; phone: string })
 const MAX_ID = 2_147_483_647;
 
 /** The line id a request names: a positive whole number within the key's range, else none. */
-function lineIdOf(text: string): number | undefined {
+export function lineIdOf(text: string): number | undefined {
   if (!/^[1-9]\d{0,9}$/.test(text)) return undefined;
   const id = Number(text);
   return id <= MAX_ID ? id : undefined;
 }
-
-/** PostgreSQL text cannot hold a NUL character: a text with one names no order and is never stored. */
-export const holdsNul = (text: string): boolean => text.includes('\u0000');
 
 /**
  * The lines of the provider's order `uniqueId`. `vendorId` is either the order's vendor identifier
@@ -87,7 +84,6 @@ export async function linesOfOrder(
   uniqueId: string,
   vendorId: string,
 ): Promise<OrderLineRecord[]> {
-  if (holdsNul(uniqueId)) return [];
   const order = await db
     .selectFrom('orders')
     .select(['id', 'uniqueId', 'vendor_id', 'phone'])
@@ -186,7 +182,6 @@ export async function setOrderStatus(
   uniqueId: string,
   status: string,
 ): Promise<boolean> {
-  if (holdsNul(uniqueId)) return false;
   const now = new Date().toISOString();
   const result = await db
     .updateTable('orders')
@@ -207,7 +202,6 @@ export async function setPaymentState(
   uniqueId: string,
   state: string,
 ): Promise<boolean> {
-  if (holdsNul(uniqueId)) return false;
   const result = await db
     .updateTable('orders')
     .set({ paid_unpaid: state })
