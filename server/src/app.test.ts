@@ -33,6 +33,14 @@ describe.each(TEST_DIALECTS)('the app on %s', (dialect) => {
           400,
         ],
         [
+          'a NUL character in a JSON field',
+          {
+            headers: { 'content-type': 'application/json' },
+            payload: '{"email":"ravi\\u0000@tarvelo.in","password":"hunter22"}',
+          },
+          400,
+        ],
+        [
           'an oversize form',
           {
             headers: { 'content-type': 'application/x-www-form-urlencoded' },

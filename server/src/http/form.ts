@@ -29,13 +29,19 @@ function nulRefused(): Error {
   });
 }
 
-/** The request's form fields; a body of another kind gives no fields. */
+/**
+ * The request's form fields; a body of another kind gives no fields. A JSON object's text members
+ * are read as fields too, and as they never passed the form parser, a NUL in one is refused here
+ * with the same 400 (thrown, so that the error handler answers it).
+ */
 export function formFields(request: FastifyRequest): FormFields {
   const body = request.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return {};
   const fields: Record<string, string> = Object.create(null);
   for (const [name, value] of Object.entries(body)) {
-    if (typeof value === 'string') fields[name] = value;
+    if (typeof value !== 'string') continue;
+    if (holdsNul(name) || holdsNul(value)) throw nulRefused();
+    fields[name] = value;
   }
   return fields;
 }
