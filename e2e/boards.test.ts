@@ -265,3 +265,18 @@ test('on a long board a card below the screen has its buttons before it scrolls 
   const top = await last.evaluate((element) => element.getBoundingClientRect().top);
   expect(top).toBeGreaterThan(page.viewportSize()?.height ?? 0);
 });
+
+test('a drag from the left edge opens the drawer and stays in the app', async ({ page, backend }) => {
+  await signIn(page, backend);
+  // A real touch drag: Playwright's touchscreen only taps, so the touches go in through the protocol.
+  const touch = await page.context().newCDPSession(page);
+  const y = 400;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 5, y }] });
+  for (let x = 20; x <= 290; x += 15) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.locator('ion-menu .drawer-name')).toBeInViewport();
+  await expect(page).toHaveURL(`${backend.url}/`);
+  await expect(screen(page, 'index1')).toBeVisible();
+});
