@@ -13,6 +13,9 @@ export function routeLink(
   const query: [string, string][] = [['api', '1']];
   if (lat !== undefined && lng !== undefined) query.push(['origin', `${lat},${lng}`]);
   query.push(['destination', address]);
-  const encoded = query.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
+  // A lone surrogate (valid in JSON) cannot be percent-encoded: it goes as U+FFFD.
+  const encoded = query
+    .map(([name, value]) => `${name}=${encodeURIComponent(value.replace(/\p{Surrogate}/gu, '\uFFFD'))}`)
+    .join('&');
   return `${mapsUrl.replace(/\/+$/, '')}/maps/dir/?${encoded}`;
 }

@@ -52,7 +52,8 @@ const shown = (value: ReplyValue) => textOf(value) ?? '';
 export function pictureOf(line: LineRecord, backendBase: string): string {
   const file = shown(line.service_image);
   if (file === '') return DEFAULT_PICTURE;
-  return `${backendBase.replace(/\/+$/, '')}${IMG_PATH}${encodeURIComponent(file)}`;
+  // A lone surrogate (valid in JSON) cannot be percent-encoded: it goes as U+FFFD.
+  return `${backendBase.replace(/\/+$/, '')}${IMG_PATH}${encodeURIComponent(file.replace(/\p{Surrogate}/gu, '\uFFFD'))}`;
 }
 
 export function lineItem(line: LineRecord, backendBase: string): LineItem {
