@@ -1,4 +1,5 @@
 import { formEndpoint } from './http';
+import { PART_PRICE_MEMBERS } from './orders';
 
 // The service boards: the three lists, accept and reject, and the availability toggle.
 
@@ -48,6 +49,26 @@ export interface ServiceOrder {
   order_status: string;
   dm: string;
 }
+
+/** The members of a service order record, in the order the boards send them. */
+export const SERVICE_ORDER_MEMBERS = [
+  'uniqueId',
+  'vendor_id',
+  'product_name',
+  'name',
+  'phone',
+  'address',
+  'amount',
+  'total_amount',
+  'required_amount',
+  ...PART_PRICE_MEMBERS,
+  'ca',
+  'payment_method',
+  'payment_status',
+  'paid_unpaid',
+  'order_status',
+  'dm',
+] as const satisfies readonly (keyof ServiceOrder)[];
 
 /** A board's reply: `status` 0 and no orders when there are none to show. */
 export type BoardReply = { status: 1; orders: ServiceOrder[] } | { status: 0; orders: [] };

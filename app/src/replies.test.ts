@@ -3,6 +3,7 @@
 // controller is opened on generated replies, its controls are tapped, and what it did is checked.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVICE_ORDER_MEMBERS } from '../../protocol/boards';
 import type { Json } from '../../protocol/http';
 import {
   EDITOR_NAME_MEMBERS,
@@ -424,26 +425,7 @@ const SCREENS: Readonly<Record<ScreenId, ScreenCase>> = {
   'delivery-stats': screenCase(createDeliveryStats, [(c) => c.goBack()]),
 };
 
-const BOARD_MEMBERS = [
-  'status',
-  'orders',
-  'uniqueId',
-  'vendor_id',
-  'product_name',
-  'name',
-  'phone',
-  'address',
-  'amount',
-  'total_amount',
-  'required_amount',
-  ...PART_PRICE_MEMBERS,
-  'ca',
-  'payment_method',
-  'payment_status',
-  'paid_unpaid',
-  'order_status',
-  'dm',
-];
+const BOARD_MEMBERS = ['status', 'orders', ...SERVICE_ORDER_MEMBERS];
 
 /** The reply members each screen reads. */
 const READS: Readonly<Record<ScreenId, readonly string[]>> = {

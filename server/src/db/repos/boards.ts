@@ -1,30 +1,12 @@
 import type { ExpressionBuilder } from 'kysely';
-import type { ServiceOrder } from '../../../../protocol/boards';
-import { PART_PRICE_MEMBERS } from '../../../../protocol/orders';
+import { SERVICE_ORDER_MEMBERS, type ServiceOrder } from '../../../../protocol/boards';
 import type { Availability, Database, Db, Provider } from '../schema';
 
 // Orders as the boards see them: open requests, a provider's services, accept and reject, and the
 // provider's availability.
 
 /** The members a card reads, and nothing else of the order. */
-const CARD_COLUMNS = [
-  'uniqueId',
-  'vendor_id',
-  'product_name',
-  'name',
-  'phone',
-  'address',
-  'amount',
-  'total_amount',
-  'required_amount',
-  ...PART_PRICE_MEMBERS,
-  'ca',
-  'payment_method',
-  'payment_status',
-  'paid_unpaid',
-  'order_status',
-  'dm',
-] as const satisfies readonly (keyof ServiceOrder)[];
+const CARD_COLUMNS = SERVICE_ORDER_MEMBERS;
 
 export const COMPLETED = 'Service Completed';
 export const CANCELLED = 'cancelled';
