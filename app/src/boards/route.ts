@@ -1,4 +1,5 @@
 // The route link of a card: directions from the phone's last known position to the customer.
+import { percentEncoded } from '../core/url';
 
 /**
  * The maps directions address. Without a stored position the origin is left out, so the maps
@@ -13,9 +14,6 @@ export function routeLink(
   const query: [string, string][] = [['api', '1']];
   if (lat !== undefined && lng !== undefined) query.push(['origin', `${lat},${lng}`]);
   query.push(['destination', address]);
-  // A lone surrogate (valid in JSON) cannot be percent-encoded: it goes as U+FFFD.
-  const encoded = query
-    .map(([name, value]) => `${name}=${encodeURIComponent(value.replace(/\p{Surrogate}/gu, '\uFFFD'))}`)
-    .join('&');
+  const encoded = query.map(([name, value]) => `${name}=${percentEncoded(value)}`).join('&');
   return `${mapsUrl.replace(/\/+$/, '')}/maps/dir/?${encoded}`;
 }

@@ -2,6 +2,7 @@
 import { IMG_PATH, type Json } from '../../../protocol/http';
 import { PART_NAME_MEMBERS, PART_PRICE_MEMBERS } from '../../../protocol/orders';
 import { integerReading, moneyDisplay, numberDisplay, type ReplyValue, textOf } from '../core/readings';
+import { percentEncoded } from '../core/url';
 import {
   bookingPriceLabel,
   commentsLabel,
@@ -52,8 +53,7 @@ const shown = (value: ReplyValue) => textOf(value) ?? '';
 export function pictureOf(line: LineRecord, backendBase: string): string {
   const file = shown(line.service_image);
   if (file === '') return DEFAULT_PICTURE;
-  // A lone surrogate (valid in JSON) cannot be percent-encoded: it goes as U+FFFD.
-  return `${backendBase.replace(/\/+$/, '')}${IMG_PATH}${encodeURIComponent(file.replace(/\p{Surrogate}/gu, '\uFFFD'))}`;
+  return `${backendBase.replace(/\/+$/, '')}${IMG_PATH}${percentEncoded(file)}`;
 }
 
 export function lineItem(line: LineRecord, backendBase: string): LineItem {
