@@ -194,20 +194,15 @@ test('a screen opened from the foot of a long one starts at its top, on a 360 px
   await cardButton(page, backend.orders.inProcessPayU, 'View Details').click();
   await expect(screen(page, 'order-details')).toBeVisible();
   const line = page.getByTestId('order-line');
-  // "Ordered On:" keeps its line, and the date and time stand below it, the date in one piece.
-  const label = line.locator('.order-line-date-label');
-  await expect(label).toHaveText('Ordered On:');
-  const lineHeight = await label.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
-  expect((await label.boundingBox())?.height ?? 0).toBeLessThan(lineHeight * 1.5);
-  const dateLines = await line.locator('.order-line-date-value').evaluate((el) => {
-    const text = [...el.childNodes].find((node): node is Text => node.nodeType === Node.TEXT_NODE);
-    if (!text) throw new Error('no date text');
-    const range = document.createRange();
-    range.setStart(text, 0);
-    range.setEnd(text, text.data.indexOf(' '));
-    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
-  });
-  expect(dateLines).toBe(1);
+  // "Ordered On:" and the date are one text, which stays inside its column.
+  const date = line.locator('.order-line-date');
+  await expect(date).toHaveText(/^Ordered On:\d{4}-\d\d-\d\d \d\d:\d\d$/);
+  // lit-html's markers are comments; besides them the element holds a single text node.
+  const kinds = await date.evaluate((el) =>
+    [...el.childNodes].filter((node) => node.nodeType !== Node.COMMENT_NODE).map((node) => node.nodeName),
+  );
+  expect(kinds).toEqual(['#text']);
+  expect(await date.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 
   // "Edit" is at the foot of the line's card: the provider scrolls down to reach it.
   await line.locator('ion-button', { hasText: 'Edit' }).click();

@@ -56,6 +56,14 @@ export const PART_PRICE_MEMBERS = [
 export const EDITOR_NAME_MEMBERS = ['pro', 'pro2', 'pro3', 'pro4', 'pro5', 'pro6', 'pro7'] as const;
 export const EDITOR_PRICE_MEMBERS = ['etm', 'etm2', 'etm3', 'etm4', 'etm5', 'etm6', 'etm7'] as const;
 
+// Whole rupees within the range every layer reads exactly (doubles, both databases' columns).
+const WHOLE_AMOUNT = /^-?\d{1,12}$/;
+
+/** A spare amount both the editor and the backend take: an optional minus sign and 1 to 12 digits. */
+export function isWholeAmount(text: string): boolean {
+  return WHOLE_AMOUNT.test(text);
+}
+
 /** The parts update record's fields, slot by slot. */
 export const PARTS_NAME_FIELDS = ['name1', 'name2', 'name3', 'name4', 'name5', 'name6', 'name7'] as const;
 export const PARTS_AMOUNT_FIELDS = [

@@ -148,6 +148,23 @@ describe('cards of index1 and index2', () => {
     for (const text of absent) expect(lines).not.toContain(text);
   });
 
+  it('gives no total, advance or extra cost number when the amounts overflow', () => {
+    const huge = '9'.repeat(400);
+    const overflowing = texts({ ...payU, extra_ammount: huge, extra_amt_3: huge }, 'index1');
+    expect(overflowing).toEqual(
+      expect.arrayContaining([
+        'Extra Cost: ₹ —',
+        'Advance Payment: ₹ —',
+        'Due Payment: ₹ —',
+        'Total Amount: ₹ —',
+      ]),
+    );
+    // Infinities of both signs: no extra cost above 0, so no extra lines, and still no total.
+    const cancelling = texts({ ...payU, extra_ammount: huge, extra_amt_2: `-${huge}` }, 'index1');
+    expect(cancelling).toContain('Total Amount: ₹ —');
+    expect([...overflowing, ...cancelling].join('\n')).not.toMatch(/NaN|Infinity/);
+  });
+
   it('adds the extras to the total one by one in double precision', () => {
     expect(amountSummary({ required_amount: '0.1', extra_ammount: '0' }).total).toBe(0.1);
     expect(amountSummary({ required_amount: '0.1', extra_ammount: '1', extra_amt_2: '2' }).total).toBe(
@@ -186,6 +203,9 @@ describe('card of index', () => {
   ])('request total of %j is %j', (record, total) => expect(requestTotal(record)).toBe(total));
 
   it('shows a request total without a number as a dash', () => {
+    const huge = '9'.repeat(400);
+    expect(requestTotal({ total_amount: huge, amount: `-${huge}` })).toBeUndefined();
+    expect(texts({ ...payU, total_amount: huge, amount: '1' }, 'index')).toContain('Total Amount: ₹ —');
     expect(texts({ ...payU, amount: '' }, 'index')).toContain('Total Amount: ₹ —');
   });
 });

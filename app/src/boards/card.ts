@@ -4,7 +4,15 @@
 import type { ServiceOrder } from '../../../protocol/boards';
 import type { Json } from '../../../protocol/http';
 import { PART_PRICE_MEMBERS } from '../../../protocol/orders';
-import { integerReading, moneyDisplay, numberDisplay, realReading, textOf } from '../core/readings';
+import {
+  computedMoneyDisplay,
+  finiteAmount,
+  integerReading,
+  moneyDisplay,
+  numberDisplay,
+  realReading,
+  textOf,
+} from '../core/readings';
 import type { BoardId } from './board-config';
 
 /** One element of a board reply's `orders`, read defensively: any member may be missing or odd. */
@@ -24,9 +32,6 @@ export interface AmountSummary {
   readonly advance: number | undefined;
 }
 
-/** Shown where a total has no number. */
-export const NO_TOTAL = '—';
-
 /** The text a card shows for a field: a missing or null field shows empty. */
 export function fieldText(record: ServiceOrderRecord, field: keyof ServiceOrder): string {
   return textOf(record[field]) ?? '';
@@ -42,15 +47,17 @@ export function amountSummary(record: ServiceOrderRecord): AmountSummary {
   const extraCost = extras.reduce((sum, e) => sum + e, 0);
   const required = realReading(record.required_amount);
   // Added one by one in field order: double addition is not associative, and the order is the rule.
-  const total = required === undefined ? undefined : extras.reduce((sum, e) => sum + e, required);
-  return { extraCost, total, advance: total === undefined ? undefined : total - extraCost };
+  const total = finiteAmount(
+    required === undefined ? undefined : extras.reduce((sum, e) => sum + e, required),
+  );
+  return { extraCost, total, advance: finiteAmount(total === undefined ? undefined : total - extraCost) };
 }
 
 /** The `index` card's total: both readings must give a number; nothing falls back to 0. */
 export function requestTotal(record: ServiceOrderRecord): number | undefined {
   const price = integerReading(record.total_amount);
   const booking = integerReading(record.amount);
-  return price === undefined || booking === undefined ? undefined : price + booking;
+  return price === undefined || booking === undefined ? undefined : finiteAmount(price + booking);
 }
 
 /** The total as `index1` stores it under `total_am`: the empty text when it is no number. */
@@ -84,9 +91,6 @@ export function paymentMethodLine(record: ServiceOrderRecord): string {
     : `Payment Method: ${fieldText(record, 'payment_method')}`;
 }
 
-const computedMoney = (amount: number | undefined) =>
-  amount === undefined ? `₹ ${NO_TOTAL}` : moneyDisplay(amount);
-
 function showsCoupon(ca: Json | undefined): boolean {
   return (typeof ca === 'string' && ca !== '') || (typeof ca === 'number' && ca !== 0);
 }
@@ -101,7 +105,7 @@ function requestCard(record: ServiceOrderRecord): CardLine[] {
     heading(`Book By: ${fieldText(record, 'name')}`),
     plain(`Booking Amount: ${moneyDisplay(record.amount)}`),
     plain(`Price : ${moneyDisplay(record.total_amount)}`),
-    plain(`Total Amount: ${computedMoney(requestTotal(record))}`),
+    plain(`Total Amount: ${computedMoneyDisplay(requestTotal(record))}`),
     plain(paymentMethodLine(record)),
     bold(`Status: ${fieldText(record, 'order_status')}`),
     plain(`Customer Phone: ${fieldText(record, 'phone')}`),
@@ -119,14 +123,14 @@ function serviceCard(record: ServiceOrderRecord, board: 'index1' | 'index2'): Ca
     heading(`Book By: ${fieldText(record, 'name')}`),
     plain(`Price : ${moneyDisplay(record.total_amount)}`),
   ];
-  if (hasExtras) lines.push(plain(extraLabel + moneyDisplay(extraCost)));
+  if (hasExtras) lines.push(plain(extraLabel + computedMoneyDisplay(finiteAmount(extraCost))));
   if (showsCoupon(record.ca)) lines.push(plain(`Coupon Discount: ${moneyDisplay(record.ca)}`));
   if (paysAhead) {
-    lines.push(plain(`Advance Payment: ${computedMoney(advance)}`));
-    lines.push(plain(`Due Payment: ${moneyDisplay(extraCost)}`));
+    lines.push(plain(`Advance Payment: ${computedMoneyDisplay(advance)}`));
+    lines.push(plain(`Due Payment: ${computedMoneyDisplay(finiteAmount(extraCost))}`));
   }
   lines.push(
-    plain(`Total Amount: ${computedMoney(total)}`),
+    plain(`Total Amount: ${computedMoneyDisplay(total)}`),
     plain(paymentMethodLine(record)),
     bold(`Status: ${fieldText(record, 'order_status')}`),
     plain(`Customer Phone: ${fieldText(record, 'phone')}`),

@@ -85,6 +85,22 @@ export function exactEquals(value: ReplyValue, constant: number | string | boole
   return value === constant;
 }
 
+/**
+ * A computed amount as a number or no number: a sum that overflowed to an infinity, or met
+ * infinities of both signs, has no number to show.
+ */
+export function finiteAmount(n: number | undefined): number | undefined {
+  return n !== undefined && Number.isFinite(n) ? n : undefined;
+}
+
+/** Shown where a computed amount has no number. */
+export const NO_NUMBER = '—';
+
+/** Money display of a computed amount that may be no number. */
+export function computedMoneyDisplay(amount: number | undefined): string {
+  return amount === undefined ? `₹ ${NO_NUMBER}` : moneyDisplay(amount);
+}
+
 /** Money display: "₹", a blank, then the amount (a sent value by its text, a computed one by number display). */
 export function moneyDisplay(amount: ReplyValue): string {
   const text = typeof amount === 'number' ? numberDisplay(amount) : (textOf(amount) ?? '');

@@ -17,10 +17,7 @@ function lineCard(c: OrderDetailsController, item: LineItem): TemplateResult {
             <dd class="order-line-value">${value}</dd>`,
         )}
       </dl>
-      <div class="order-line-date"
-        ><span class="order-line-date-label">${orderedOnLabel}</span
-        ><span class="order-line-date-value">${item.orderDate}</span></div
-      >
+      <div class="order-line-date">${`${orderedOnLabel}${item.orderDate}`}</div>
     </div>
     <div class="order-line-separator" role="separator"></div>
     <ion-button expand="full" fill="clear" class="order-line-edit" @click=${() => c.addMore(item.keys)}

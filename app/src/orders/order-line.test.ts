@@ -85,6 +85,19 @@ describe('line item', () => {
     expect(item.values.find(({ label }) => label === ' Total PRICE:')?.value).toBe(`₹ ${total}`);
   });
 
+  it.each<[string, LineRecord]>([
+    [
+      'infinities of both signs',
+      { total_amount: '1', extra_ammount: '9'.repeat(400), extra_amt_2: `-${'9'.repeat(400)}` },
+    ],
+    ['one infinity', { total_amount: '9'.repeat(400) }],
+  ])('gives no total for %s: a dash, and nothing stored', (_case, record) => {
+    expect(lineTotal(record)).toBeUndefined();
+    const item = lineItem(record, '');
+    expect(item.values.find(({ label }) => label === ' Total PRICE:')?.value).toBe('₹ —');
+    expect(item.keys.total).toBe('');
+  });
+
   it('shows a missing or null member empty', () => {
     const item = lineItem({ total_amount: '10', name: null }, '');
     expect(item.values[0]).toEqual({ label: 'ITEM:', value: '' });

@@ -1,7 +1,15 @@
 // An order line as the order details show it: its total and the labelled values of its item.
 import { IMG_PATH, type Json } from '../../../protocol/http';
 import { PART_NAME_MEMBERS, PART_PRICE_MEMBERS } from '../../../protocol/orders';
-import { integerReading, moneyDisplay, numberDisplay, type ReplyValue, textOf } from '../core/readings';
+import {
+  computedMoneyDisplay,
+  finiteAmount,
+  integerReading,
+  moneyDisplay,
+  numberDisplay,
+  type ReplyValue,
+  textOf,
+} from '../core/readings';
 import { percentEncoded } from '../core/url';
 import {
   bookingPriceLabel,
@@ -42,9 +50,14 @@ export interface LineItem {
 
 const counted = (value: ReplyValue) => integerReading(value) ?? 0;
 
-/** The service price plus the seven part prices, each by its leading whole number (none counts 0). */
-export function lineTotal(line: LineRecord): number {
-  return PART_PRICE_MEMBERS.reduce((sum, member) => sum + counted(line[member]), counted(line.total_amount));
+/**
+ * The service price plus the seven part prices, each by its leading whole number (none counts 0);
+ * no number when the sum is not finite (prices too long for a double).
+ */
+export function lineTotal(line: LineRecord): number | undefined {
+  return finiteAmount(
+    PART_PRICE_MEMBERS.reduce((sum, member) => sum + counted(line[member]), counted(line.total_amount)),
+  );
 }
 
 const shown = (value: ReplyValue) => textOf(value) ?? '';
@@ -57,8 +70,10 @@ export function pictureOf(line: LineRecord, backendBase: string): string {
 }
 
 export function lineItem(line: LineRecord, backendBase: string): LineItem {
-  // Plain decimal even where String() would switch to exponent notation (1e+21).
-  const total = numberDisplay(lineTotal(line));
+  const sum = lineTotal(line);
+  // Plain decimal even where String() would switch to exponent notation (1e+21); stored empty
+  // when there is no number, as the boards store a total without one.
+  const total = sum === undefined ? '' : numberDisplay(sum);
   return {
     picture: pictureOf(line, backendBase),
     values: [
@@ -74,7 +89,7 @@ export function lineItem(line: LineRecord, backendBase: string): LineItem {
         value: moneyDisplay(line[member]),
       })),
       { label: commentsLabel, value: shown(line.comments) },
-      { label: totalPriceLabel, value: moneyDisplay(total) },
+      { label: totalPriceLabel, value: computedMoneyDisplay(sum) },
       { label: quantityLabel, value: shown(line.quantity) },
     ],
     orderDate: shown(line.order_date),

@@ -73,6 +73,10 @@ describe('whole-number entries', () => {
     ['+5', false],
     [' 5', false],
     ['abc', false],
+    ['999999999999', true],
+    ['-999999999999', true],
+    // Beyond what the backend stores: the editor refuses it before sending.
+    ['1000000000000', false],
   ])('%j accepted: %s', (text, accepted) => {
     expect(isWholeNumberEntry(text)).toBe(accepted);
   });

@@ -3,6 +3,7 @@
 import {
   EDITOR_NAME_MEMBERS,
   EDITOR_PRICE_MEMBERS,
+  isWholeAmount,
   PARTS_AMOUNT_FIELDS,
   PARTS_COMMENT_FIELD,
   PARTS_NAME_FIELDS,
@@ -45,13 +46,12 @@ export const EMPTY_FIELDS: PartsFields = Object.fromEntries(
   FIELD_SPECS.map(({ field }) => [field, '']),
 ) as PartsFields;
 
-const WHOLE_NUMBER = /^-?\d+$/;
 // A plain decimal number as a number input can hold it: no exponent, no blanks, no plus sign.
 const PLAIN_DECIMAL = /^-?(?:\d+(?:\.\d+)?|\.\d+)$/;
 
-/** An amount field holds nothing or a whole number (a minus sign allowed). */
+/** An amount field holds nothing or a whole amount the backend takes (a minus sign allowed). */
 export function isWholeNumberEntry(text: string): boolean {
-  return text === '' || WHOLE_NUMBER.test(text);
+  return text === '' || isWholeAmount(text);
 }
 
 /**

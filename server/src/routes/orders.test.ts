@@ -142,6 +142,12 @@ describe.each(TEST_DIALECTS)('order details and parts on %s', (dialect) => {
       /Spare Amount : 2.*whole number/,
     ],
     [
+      'a 13-digit amount',
+      (id) => ({ data: partsRecord(id, DEMO_ORDERS.inProcessPayU, { etcamt3: '1000000000000' }) }),
+      3,
+      /Spare Amount : 3.*at most 12 digits/,
+    ],
+    [
       'letters as an amount',
       (id) => ({ data: partsRecord(id, DEMO_ORDERS.inProcessPayU, { etcamt7: '5abc' }) }),
       3,

@@ -19,7 +19,7 @@ const MESSAGES = {
   otherOrder: (uniqueId: string) => `This order line is not a line of order ${uniqueId}`,
   notText: (member: string) => `${member} must be text`,
   nul: (member: string) => `${member} must not contain a NUL character`,
-  notWhole: (slot: number) => `Spare Amount : ${slot} must be a whole number`,
+  notWhole: (slot: number) => `Spare Amount : ${slot} must be a whole number of at most 12 digits`,
   failed: 'Something went wrong, please try again',
 } as const;
 
@@ -28,9 +28,6 @@ type Members = { readonly [key: string]: unknown };
 
 const isMembers = (value: unknown): value is Members =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-// Whole rupees within the range every layer reads exactly.
-const WHOLE_AMOUNT = /^-?\d{1,12}$/;
 
 /** A text member of the record; absent and null read as empty. */
 function textMember(record: Members, member: string): string | undefined {
@@ -60,7 +57,7 @@ function readParts(record: Members): LineParts | Reply {
     const text = (
       typeof value === 'number' && Number.isInteger(value) ? String(value) : textMember(record, member)
     )?.trim();
-    if (text === undefined || (text !== '' && !WHOLE_AMOUNT.test(text))) {
+    if (text === undefined || (text !== '' && !orders.isWholeAmount(text))) {
       return { status: 3, msg: MESSAGES.notWhole(index + 1) };
     }
     amounts.push(text);
