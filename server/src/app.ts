@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { IMG_PATH } from '../../protocol';
 import type { Db } from './db/schema';
+import { registerCors } from './http/cors';
 import { handleError, sendError } from './http/errors';
 import { parseForm } from './http/form';
 import { registerWebBuild } from './http/web-build';
@@ -47,6 +48,7 @@ export async function buildApp(
   app.decorate('settings', settings);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404));
+  registerCors(app);
 
   await app.register(formbody, { parser: parseForm, bodyLimit: LIMITS.bodyBytes });
   await app.register(multipart, {

@@ -21,6 +21,7 @@ describe('settings', () => {
       smsWebhookUrl: undefined,
       smsWebhookToken: undefined,
       devOutboxPage: false,
+      corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
     });
   });
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { normalOrigin, SHELL_ORIGINS } from './http/cors';
 
 /** The repository root, so that default folders do not depend on the working directory. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -31,6 +32,8 @@ export interface Settings {
   smsWebhookToken: string | undefined;
   /** Serves the development outbox at /dev/outbox (DEV_OUTBOX_PAGE=1). */
   devOutboxPage: boolean;
+  /** Origins other than the backend's own that may call it (the native shells by default). */
+  corsOrigins: readonly string[];
 }
 
 export class SettingsError extends Error {
@@ -99,7 +102,26 @@ export function loadSettings(env: Env = process.env): Settings {
     smsWebhookUrl,
     smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN'),
     devOutboxPage: text(env, 'DEV_OUTBOX_PAGE') === '1',
+    corsOrigins: corsOrigins(env),
   };
+}
+
+/** CORS_ORIGINS: comma-separated origins; unset, the native shells' origins. */
+function corsOrigins(env: Env): readonly string[] {
+  const raw = text(env, 'CORS_ORIGINS');
+  if (raw === undefined) return SHELL_ORIGINS;
+  return raw
+    .split(',')
+    .filter((item) => item.trim() !== '')
+    .map((item) => {
+      const origin = normalOrigin(item);
+      if (origin === undefined) {
+        throw new SettingsError(
+          `CORS_ORIGINS lists "${item.trim()}", which is not an origin such as https://app.example.in (no wildcard, no path)`,
+        );
+      }
+      return origin;
+    });
 }
 
 /** A password for the demo accounts when none is set: 12 URL-safe characters from 72 random bits. */
