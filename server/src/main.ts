@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app';
 import { connect, targetFromSettings } from './db/connection';
 import { migrateToLatest } from './db/migrate';
@@ -7,7 +8,13 @@ import { loadSettings, randomDemoPassword, SettingsError } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const connection = connect(targetFromSettings(settings));
+  let log: FastifyBaseLogger | undefined;
+  const connection = connect(targetFromSettings(settings), {
+    onConnectionError: (error) =>
+      log === undefined
+        ? process.stderr.write(`database connection lost: ${error.message}\n`)
+        : log.warn({ err: error }, 'database connection lost'),
+  });
   await migrateToLatest(connection);
   await deleteExpiredSessions(connection.db);
 
@@ -15,6 +22,7 @@ async function main(): Promise<void> {
   const seeded = await seedIfEmpty(connection.db, { password, photosDir: settings.photosDir });
 
   const app = await buildApp(settings, connection.db, { logLevel: process.env.LOG_LEVEL ?? 'info' });
+  log = app.log;
   const address = await app.listen({ port: settings.port, host: settings.host });
   // Before anything is printed: whoever reads the address may signal at once.
   let closing = false;

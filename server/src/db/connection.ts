@@ -60,7 +60,23 @@ function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDatabase.Dat
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
 
-export function connect(target: ConnectionTarget): Connection {
+export interface ConnectOptions {
+  /**
+   * Told of a lost database connection (a restart, a failover, an administrator's
+   * pg_terminate_backend). The pool drops that connection and opens a new one when next needed, so
+   * this only reports; by default it writes one line to standard error.
+   */
+  onConnectionError?: (error: Error) => void;
+}
+
+/** How long a request waits for a PostgreSQL connection before it fails, so an outage answers 500 instead of hanging. */
+const PG_CONNECT_TIMEOUT_MS = 5_000;
+
+const reportToStderr = (error: Error): void => {
+  process.stderr.write(`database connection lost: ${error.message}\n`);
+};
+
+export function connect(target: ConnectionTarget, options: ConnectOptions = {}): Connection {
   if (target.dialect === 'sqlite') {
     if (target.file !== ':memory:') mkdirSync(path.dirname(target.file), { recursive: true });
     const sqlite = new SqliteDatabase(target.file);
@@ -75,6 +91,7 @@ export function connect(target: ConnectionTarget): Connection {
   const pool = new pg.Pool({
     connectionString: target.url,
     max: 10,
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
     // The schema name is checked above; search_path keeps every query unqualified on both dialects.
     options: `-c search_path=${schema}`,
     types: {
@@ -82,6 +99,12 @@ export function connect(target: ConnectionTarget): Connection {
         oid === PG_INT8 || oid === PG_NUMERIC ? Number : pg.types.getTypeParser(oid, format),
     } as pg.CustomTypesConfig,
   });
+  // A connection cut while idle in the pool is reported on the pool, one cut while checked out (between
+  // the statements of a transaction) on the client itself; an 'error' event nobody listens to ends the
+  // process. The query that was running fails by itself, and the broken client is not reused.
+  const onConnectionError = options.onConnectionError ?? reportToStderr;
+  pool.on('error', onConnectionError);
+  pool.on('connect', (client) => client.on('error', onConnectionError));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', schema, close: () => db.destroy() };
 }
