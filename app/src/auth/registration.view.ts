@@ -67,12 +67,13 @@ export function registrationView(c: RegistrationController) {
         ${input('Fname')} ${input('email')} ${input('phone')} ${input('pasword')} ${input('address')}
         ${input('security_amount')}
         <ion-item>
+          <!-- No required attribute: the select passes it on as aria-required on its button, which a
+               button cannot carry. The controller still asks for a service and marks the list. -->
           <ion-select
             class=${invalidClass(missing, 'service')}
             aria-label=${LABELS.service}
             name="service"
             interface="alert"
-            required
             error-text=${fieldRequired}
             .value=${service}
             @ionChange=${(e: Event) => c.setService(chosenValue(e))}

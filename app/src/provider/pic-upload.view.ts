@@ -22,7 +22,7 @@ export function picUploadView(c: PicUploadController) {
           <span>${openCamera}</span>
         </button>
         <ion-button fill="outline" class="pick-image" @click=${c.uploadImage}>
-          <ion-icon slot="start" name="image"></ion-icon>
+          <ion-icon slot="start" name="image" aria-hidden="true"></ion-icon>
           ${chooseImage}
         </ion-button>
       </div>`,

@@ -22,7 +22,7 @@ const MAIN_ID = 'main-content';
 function backArrow(back: () => void): TemplateResult {
   return html`<ion-buttons slot="start">
     <ion-button class="back-arrow" aria-label="Back" @click=${back}>
-      <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+      <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
     </ion-button>
   </ion-buttons>`;
 }
@@ -33,9 +33,10 @@ async function follow(link: DrawerLink): Promise<void> {
   link.follow();
 }
 
+// The entries' icons only decorate their texts, which name the entries.
 function drawerItem(link: DrawerLink, testId: string): TemplateResult {
   return html`<ion-item button detail="false" data-testid=${testId} @click=${() => follow(link)}>
-    <ion-icon slot="start" name=${link.icon}></ion-icon>
+    <ion-icon slot="start" name=${link.icon} aria-hidden="true"></ion-icon>
     <ion-label>${link.label}</ion-label>
   </ion-item>`;
 }
@@ -54,7 +55,6 @@ function drawerView(drawer: Drawer): TemplateResult {
     <ion-content>
       <ion-list lines="none">
         ${drawer.links.map((link) => drawerItem(link, 'drawer-link'))}
-        <div class="drawer-divider" role="separator"></div>
         ${drawerItem(drawer.account, 'drawer-account')}
       </ion-list>
     </ion-content>
