@@ -45,6 +45,11 @@ test.describe('with the phone position granted', () => {
       'Payment Status: ₹ Unpaid',
     ]);
     await expect(page.locator('.service-card')).toHaveCount(4);
+    // The customer's phone line is a link that calls the number.
+    const call = card(page, orders.inProcessPayU).locator('a.card-line');
+    await expect(call).toHaveText('Customer Phone: 9822000202');
+    await expect(call).toHaveAttribute('href', 'tel:9822000202');
+    expect((await call.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
     await expect(card(page, orders.inProcessPayU).locator('ion-button')).toHaveText([
       'Update Status',
       'View Details',

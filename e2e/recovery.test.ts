@@ -71,6 +71,10 @@ test('recovery by e-mail: a wrong code is refused, the right one changes the pas
   await expect(alertText(page)).toHaveText(
     `Hi, users sorry for inconvenient. Our customer executive team related to your concern will help you resolve your issue. You can also contact us on ${backend.settings.adminPhone}`,
   );
+  // The number is a link that calls it (a browser without a dialer cannot follow it here).
+  const call = page.locator('ion-alert .alert-message a');
+  await expect(call).toHaveText(backend.settings.adminPhone);
+  await expect(call).toHaveAttribute('href', `tel:${backend.settings.adminPhone.replace(/[^\d+]/g, '')}`);
   await page.screenshot({ path: path.join(SHOTS, 'forgotpassword-help.png') });
   await page.locator('ion-alert button').click();
 

@@ -36,7 +36,7 @@ describe('opening forgotpassword', () => {
     expect(h.only('loader').map((e) => e.shown)).toEqual([true, false]);
   });
 
-  it('Help after a failed fetch shows the number fetched on an earlier opening', async () => {
+  it('Help after a failed fetch shows the number fetched on an earlier opening, which a tap calls', async () => {
     const { h, c } = openScreen({ store: { adminphone: '9811111111' } });
     h.replyFailure('fetch_admin_number.php');
     await h.flush();
@@ -44,8 +44,20 @@ describe('opening forgotpassword', () => {
     expect(h.only('alert', 'request').at(-1)).toEqual({
       type: 'alert',
       text: 'Hi, users sorry for inconvenient. Our customer executive team related to your concern will help you resolve your issue. You can also contact us on 9811111111',
+      link: 'tel:9811111111',
     });
     expect(h.only('loader').map((e) => e.shown)).toEqual([true, false]);
+    h.followLink('tel:9811111111');
+    expect(h.only('external')).toEqual([{ type: 'external', url: 'tel:9811111111' }]);
+  });
+
+  it('Help with a stored number that holds no digit shows it without a link', async () => {
+    const { h, c } = openScreen({ store: { adminphone: 'call us' } });
+    await c.help();
+    expect(h.only('alert').at(-1)).toEqual({
+      type: 'alert',
+      text: 'Hi, users sorry for inconvenient. Our customer executive team related to your concern will help you resolve your issue. You can also contact us on call us',
+    });
   });
 
   it('Help without any stored number stops before "contact us on"', async () => {

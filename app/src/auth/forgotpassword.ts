@@ -11,6 +11,7 @@ import {
 } from '../../../protocol/recovery';
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
+import { telLink } from '../core/url';
 import {
   emailNotRegistered,
   enterOtpFirst,
@@ -120,10 +121,16 @@ export function createForgotPassword(ctx: ScreenContext) {
     }
   }
 
-  /** "Help": the administrator's number as last fetched; without one, the message stops before it. */
+  /**
+   * "Help": the administrator's number as last fetched, which a tap calls; without one, the message
+   * stops before it.
+   */
   function help(): Promise<void> {
     const number = ctx.store.read('adminphone');
-    return ctx.dialogs.alert(number?.trim() ? helpIntro + helpContact + number : helpIntro);
+    if (!number?.trim()) return ctx.dialogs.alert(helpIntro);
+    const href = telLink(number);
+    const link = href && { text: number, href, follow: () => ctx.device.openExternal(href) };
+    return ctx.dialogs.alert(helpIntro + helpContact + number, link || undefined);
   }
 
   return {

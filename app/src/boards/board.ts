@@ -136,6 +136,10 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
       );
       ctx.device.openExternal(link);
     },
+    /** A tap on the customer's phone line: the phone calls the number. */
+    dial(link: string) {
+      ctx.device.openExternal(link);
+    },
     /** "Accept". */
     changeOrderStatus: (button: DecisionButton) => decide(ctx, 'changeOrderStatus', button),
     /** "Reject". */

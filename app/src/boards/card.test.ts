@@ -38,7 +38,7 @@ describe('cards of index1 and index2', () => {
       { text: 'Total Amount: ₹ 850', style: 'plain' },
       { text: 'Payment Method: Pay U', style: 'plain' },
       { text: 'Status: In Process', style: 'bold' },
-      { text: 'Customer Phone: 9822000202', style: 'plain' },
+      { text: 'Customer Phone: 9822000202', style: 'plain', link: 'tel:9822000202' },
       { text: 'Customer Address: Tower C, Magarpatta', style: 'plain' },
       { text: 'Delivery Mode: Self Pickup', style: 'plain' },
       { text: 'Partially Paid : Yes', style: 'bold' },
@@ -189,7 +189,7 @@ describe('card of index', () => {
       { text: 'Total Amount: ₹ 500', style: 'plain' },
       { text: 'Payment Method: Pay On Service', style: 'plain' },
       { text: 'Status: In Process', style: 'bold' },
-      { text: 'Customer Phone: 9822000202', style: 'plain' },
+      { text: 'Customer Phone: 9822000202', style: 'plain', link: 'tel:9822000202' },
       { text: 'Customer Address: Tower C, Magarpatta', style: 'plain' },
     ]);
   });
@@ -201,6 +201,15 @@ describe('card of index', () => {
     [{ total_amount: '1200' }, undefined],
     [{ total_amount: 'abc', amount: 'abc' }, undefined],
   ])('request total of %j is %j', (record, total) => expect(requestTotal(record)).toBe(total));
+
+  it.each<[string, string | undefined]>([
+    ['+91 98220 00202', 'tel:+919822000202'],
+    ['', undefined],
+    ['n/a', undefined],
+  ])('gives the phone line of %j the call link %j, its text unchanged', (phone, link) => {
+    const line = cardLines({ ...payU, phone }, 'index').find((l) => l.text.startsWith('Customer Phone: '));
+    expect(line).toEqual({ text: `Customer Phone: ${phone}`, style: 'plain', ...(link ? { link } : {}) });
+  });
 
   it('shows a request total without a number as a dash', () => {
     const huge = '9'.repeat(400);

@@ -13,6 +13,7 @@ import {
   realReading,
   textOf,
 } from '../core/readings';
+import { telLink } from '../core/url';
 import type { BoardId } from './board-config';
 
 /** One element of a board reply's `orders`, read defensively: any member may be missing or odd. */
@@ -23,6 +24,8 @@ export type LineStyle = 'heading' | 'plain' | 'bold';
 export interface CardLine {
   readonly text: string;
   readonly style: LineStyle;
+  /** The address a tap on the line follows: the customer's phone line calls the number. */
+  readonly link?: string;
 }
 
 export interface AmountSummary {
@@ -95,6 +98,13 @@ function showsCoupon(ca: Json | undefined): boolean {
   return (typeof ca === 'string' && ca !== '') || (typeof ca === 'number' && ca !== 0);
 }
 
+function phoneLine(record: ServiceOrderRecord): CardLine {
+  const phone = fieldText(record, 'phone');
+  const link = telLink(phone);
+  const text = `Customer Phone: ${phone}`;
+  return link === undefined ? plain(text) : { text, style: 'plain', link };
+}
+
 const heading = (text: string): CardLine => ({ text, style: 'heading' });
 const plain = (text: string): CardLine => ({ text, style: 'plain' });
 const bold = (text: string): CardLine => ({ text, style: 'bold' });
@@ -108,7 +118,7 @@ function requestCard(record: ServiceOrderRecord): CardLine[] {
     plain(`Total Amount: ${computedMoneyDisplay(requestTotal(record))}`),
     plain(paymentMethodLine(record)),
     bold(`Status: ${fieldText(record, 'order_status')}`),
-    plain(`Customer Phone: ${fieldText(record, 'phone')}`),
+    phoneLine(record),
     plain(`Customer Address: ${fieldText(record, 'address')}`),
   ];
 }
@@ -133,7 +143,7 @@ function serviceCard(record: ServiceOrderRecord, board: 'index1' | 'index2'): Ca
     plain(`Total Amount: ${computedMoneyDisplay(total)}`),
     plain(paymentMethodLine(record)),
     bold(`Status: ${fieldText(record, 'order_status')}`),
-    plain(`Customer Phone: ${fieldText(record, 'phone')}`),
+    phoneLine(record),
     plain(`Customer Address: ${fieldText(record, 'address')}`),
     plain(`Delivery Mode: ${deliveryModeText(record)}`),
     bold(partiallyPaid(record) ? 'Partially Paid : Yes' : 'Partially Paid : NO'),

@@ -29,7 +29,7 @@ export function scopedDialogs(dialogs: Dialogs, scope: Scope): Dialogs {
       loaderShown = false;
       dialogs.removeLoader();
     },
-    alert: (text) => scope.guard(dialogs.alert(text)),
+    alert: (text, link) => scope.guard(dialogs.alert(text, link)),
     notice: (text) => dialogs.notice(text),
     toast: (text) => dialogs.toast(text),
   };

@@ -36,6 +36,15 @@ export interface Navigation {
   back(): void;
 }
 
+/** A piece of a message's text that is also a link: the provider can tap it to follow it. */
+export interface MessageLink {
+  /** The piece of the text (its last occurrence) that becomes the link. */
+  readonly text: string;
+  readonly href: string;
+  /** What a tap does, instead of the browser following the address itself. */
+  readonly follow: () => void;
+}
+
 /** The messages and the busy overlay. */
 export interface Dialogs {
   /** Shows the busy overlay, which takes every tap. */
@@ -43,7 +52,7 @@ export interface Dialogs {
   /** Takes the busy overlay away. */
   removeLoader(): void;
   /** Modal message dialog with one button; settles when the provider dismisses it. */
-  alert(text: string): Promise<void>;
+  alert(text: string, link?: MessageLink): Promise<void>;
   /** The platform's own notice dialog; the steps after it run at once. */
   notice(text: string): void;
   /** A short toast at the bottom of the screen; it survives a screen change. */

@@ -32,7 +32,7 @@ export type HarnessEvent =
   | { readonly type: 'open'; readonly id: ScreenId }
   | { readonly type: 'reload' }
   | { readonly type: 'back' }
-  | { readonly type: 'alert' | 'notice' | 'toast'; readonly text: string }
+  | { readonly type: 'alert' | 'notice' | 'toast'; readonly text: string; readonly link?: string }
   | { readonly type: 'loader'; readonly shown: boolean }
   | { readonly type: 'external'; readonly url: string }
   | { readonly type: 'position' }
@@ -177,11 +177,13 @@ export function createHarness(options: HarnessOptions = {}) {
   });
 
   const openAlerts: (() => void)[] = [];
+  const followLinks = new Map<string, () => void>();
   const dialogs: Dialogs = {
     showLoader: () => void events.push({ type: 'loader', shown: true }),
     removeLoader: () => void events.push({ type: 'loader', shown: false }),
-    alert(text) {
-      events.push({ type: 'alert', text });
+    alert(text, link) {
+      events.push(link ? { type: 'alert', text, link: link.href } : { type: 'alert', text });
+      if (link) followLinks.set(link.href, link.follow);
       return new Promise<void>((resolve) => {
         if (autoDismiss) resolve();
         else openAlerts.push(resolve);
@@ -294,6 +296,10 @@ export function createHarness(options: HarnessOptions = {}) {
     },
     setAutoDismiss(on: boolean): void {
       autoDismiss = on;
+    },
+    /** Taps the link of the message that carried `href`. */
+    followLink(href: string): void {
+      followLinks.get(href)?.();
     },
     /** Dismisses the oldest open message dialog. */
     dismiss(): void {

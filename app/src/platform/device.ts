@@ -35,6 +35,8 @@ export function platformDevice(): Device {
     position: native ? nativePosition : webPosition,
     openExternal(url) {
       if (native) void AppLauncher.openUrl({ url });
+      // A phone call goes to the dialer; a new window would stay behind empty.
+      else if (url.startsWith('tel:')) window.location.assign(url);
       else window.open(url, '_blank', 'noopener');
     },
     capturePhoto: native ? nativeCapturePhoto : webCapturePhoto,
