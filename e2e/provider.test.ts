@@ -147,18 +147,31 @@ test('a picture chosen from the gallery goes up without a slot and leaves no ove
   expect(photos).toEqual([{ slot: null, line_id: expect.any(Number) }]);
 });
 
-test('a slot photo from the spare parts editor returns to the editor', async ({ page, backend }) => {
+test('a slot photo from the spare parts editor returns to the editor, with what was typed', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend);
   const photo = await jpegFixture(page);
   await openOrder(page, backend.orders.inProcessPayU);
   await page.getByTestId('order-line').locator('ion-button', { hasText: 'Edit' }).click();
   await expect(screen(page, 'profile')).toBeVisible();
+  const field = (name: string) =>
+    page.locator(`ion-input[name=${name}] input, ion-textarea[name=${name}] textarea`);
+  await expect(field('name1')).toHaveValue('Capacitor');
+  await field('name1').fill('Capacitor 45 µF');
+  await field('etcamt3').fill('75');
   await shot(page, 'profile-slots');
   await takePhoto(page, page.getByRole('button', { name: 'UPLOAD PHOTO : 2' }), photo);
   await dismissAlert(page, 'Picture successfully Uploaded');
   await expect(screen(page, 'profile')).toBeVisible();
   const photos = await backend.db.selectFrom('photos').select(['slot', 'order_id']).execute();
   expect(photos.map((p) => p.slot)).toEqual([2]);
+  // The reopened editor shows what was typed; the fields left alone follow the backend.
+  await expect(field('name1')).toHaveValue('Capacitor 45 µF');
+  await expect(field('etcamt3')).toHaveValue('75');
+  await expect(field('name2')).toHaveValue('Copper pipe');
+  await expect(field('address')).toHaveValue('Capacitor and copper pipe replaced');
 });
 
 test('"Orders History" lists the demo orders, and "View Detail" → "Update" changes that order', async ({

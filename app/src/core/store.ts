@@ -21,7 +21,8 @@ export type StoreKey =
   | 'orderUniqueId'
   | 'lat'
   | 'lng'
-  | 'sessionToken';
+  | 'sessionToken'
+  | 'partsDraft';
 
 /** A persistent map of text keys to text values; reads are synchronous. */
 export interface Store {

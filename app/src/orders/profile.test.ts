@@ -110,12 +110,22 @@ describe('spare parts editor: UPDATE', () => {
       user_phone: '9822000202',
       total_am: '700',
     });
+    // The typed fields are kept before the request leaves, in case the session ends on the way.
     expect(h.only('alert', 'store', 'open')).toEqual([
+      {
+        type: 'store',
+        key: 'partsDraft',
+        value: JSON.stringify({
+          line: { vendor_id: '41', uniqueid: 'TRV-1' },
+          fields: { name1: 'Capacitor ', etcamt: '-20', address: 'Fixed' },
+        }),
+      },
       { type: 'alert', text: 'Your Service Product has been updated successfully.' },
     ]);
     h.dismiss();
     await done;
-    expect(h.only('store', 'open').slice(-2)).toEqual([
+    expect(h.only('store', 'open').slice(-3)).toEqual([
+      { type: 'store', key: 'partsDraft', value: undefined },
       { type: 'store', key: 'upadtePartDetails', value: JSON.stringify(record) },
       { type: 'open', id: 'order-details' },
     ]);
@@ -140,7 +150,10 @@ describe('spare parts editor: UPDATE', () => {
     c.setField('name1', 'kept');
     h.replyJson('update_commentsparts.php', reply, 500);
     await c.updatedata();
-    expect(h.only('alert', 'store', 'open')).toEqual([{ type: 'alert', text }]);
+    const shown = h
+      .only('alert', 'store', 'open')
+      .filter((e) => e.type !== 'store' || e.key !== 'partsDraft');
+    expect(shown).toEqual([{ type: 'alert', text }]);
     expect(c.model.get().fields.name1).toBe('kept');
   });
 
@@ -178,7 +191,11 @@ describe('spare parts editor: UPDATE', () => {
     const second = openEditor();
     second.h.replyText('update_commentsparts.php', 'Fatal error');
     await second.c.updatedata();
-    expect(second.h.only('alert', 'notice', 'open', 'store')).toEqual([]);
+    expect(
+      second.h
+        .only('alert', 'notice', 'open', 'store')
+        .filter((e) => e.type !== 'store' || e.key !== 'partsDraft'),
+    ).toEqual([]);
   });
 
   it('leaves out the order keys the store lacks', async () => {
@@ -194,4 +211,82 @@ describe('spare parts editor: UPDATE', () => {
     c.goBack();
     expect(h.only('open')).toEqual([{ type: 'open', id: 'order-details' }]);
   });
+});
+
+describe('spare parts editor: what was typed and not saved', () => {
+  const photo = { ok: true as const, value: { path: 'file:///DCIM/p.jpg', data: new Blob(['jpg']) } };
+
+  /** Types into the editor of line 41, then starts a slot 2 photo; the store it leaves behind. */
+  async function typedThenSlotPhoto() {
+    const first = openEditor();
+    first.h.replyJson('fetch_deli_order_details.php', [
+      { pro: 'Fan', pro2: 'Belt', etm: '100', cmnt: 'old' },
+    ]);
+    await first.h.flush();
+    first.c.setField('name1', 'Fan motor');
+    first.c.setField('etcamt', '');
+    first.h.givePhoto(photo);
+    first.h.replyUpload({ ok: true, body: '' });
+    void first.c.cameraTakePicture2();
+    await first.h.flush();
+    const store: Record<string, string> = { ...editKeys };
+    const draft = first.h.stored('partsDraft');
+    if (draft !== undefined) store.partsDraft = draft;
+    return store;
+  }
+
+  it('keeps the typed fields before the upload, and they win over the prefill when the editor reopens', async () => {
+    const store = await typedThenSlotPhoto();
+    expect(store.partsDraft).toBeDefined();
+    const { h, c } = openEditor(store);
+    // Shown at once, before the prefill reply.
+    expect(c.model.get().fields).toMatchObject({ name1: 'Fan motor', etcamt: '' });
+    // The line has changed on the backend meanwhile: the untouched fields follow it.
+    h.replyJson('fetch_deli_order_details.php', [{ pro: 'Fan', pro2: 'Belt 2', etm: '100', cmnt: 'new' }]);
+    await h.flush();
+    expect(c.model.get().fields).toMatchObject({
+      name1: 'Fan motor',
+      name2: 'Belt 2',
+      etcamt: '',
+      address: 'new',
+    });
+  });
+
+  it('keeps typing that follows the reopening over the kept field when the prefill comes late', async () => {
+    const { h, c } = openEditor(await typedThenSlotPhoto());
+    c.setField('name1', 'Fan motor 2');
+    h.replyJson('fetch_deli_order_details.php', [{ pro: 'Fan' }]);
+    await h.flush();
+    expect(c.model.get().fields.name1).toBe('Fan motor 2');
+  });
+
+  it('drops the draft when another line is edited, which then follows the prefill alone', async () => {
+    const store = await typedThenSlotPhoto();
+    const { h, c } = openEditor({ ...store, vendor_id: '42' });
+    expect(c.model.get().fields.name1).toBe('');
+    h.replyJson('fetch_deli_order_details.php', [{ pro: 'Other' }]);
+    await h.flush();
+    expect(c.model.get().fields.name1).toBe('Other');
+    expect(h.stored('partsDraft')).toBeUndefined();
+  });
+
+  it('survives an update whose session ended: reopening the same line brings the fields back', async () => {
+    const first = openEditor();
+    first.c.setField('name3', 'Relay');
+    first.h.replyJson('update_commentsparts.php', { error: 'session ended' }, 401);
+    await first.c.updatedata();
+    const draft = first.h.stored('partsDraft');
+    expect(draft).toBeDefined();
+    const { c } = openEditor({ ...editKeys, partsDraft: draft ?? '' });
+    expect(c.model.get().fields.name3).toBe('Relay');
+  });
+
+  it.each([['not JSON'], [JSON.stringify({ line: 'x', fields: {} })], [JSON.stringify([1])]])(
+    'ignores and drops a draft that does not read: %s',
+    (text) => {
+      const { h, c } = openEditor({ ...editKeys, partsDraft: text });
+      expect(c.model.get().fields.name1).toBe('');
+      expect(h.stored('partsDraft')).toBeUndefined();
+    },
+  );
 });

@@ -9,6 +9,7 @@ import { type Controller, createModel, type ScreenContext } from '../core/screen
 import { slotPhotos } from '../provider/photos';
 import { fillAllFieldsAgain, partsUpdated } from './messages';
 import { lineRecords } from './order-details';
+import { draftFor, draftLineOf, dropDraft, keepDraft, typedFields, withTyped } from './parts-draft';
 import {
   EMPTY_FIELDS,
   fieldsFromLine,
@@ -38,18 +39,36 @@ export function createProfile(ctx: ScreenContext) {
     photoProgress: undefined,
   });
 
+  // The line this opening edits, and the fields the provider has changed on it, kept from an
+  // earlier opening (a draft) or typed in this one.
+  const line = draftLineOf(ctx.store);
+  const draft = draftFor(ctx.store, line);
+  const typed = new Set(Object.keys(draft) as PartsField[]);
+
+  /** Keeps what was typed for this line before the provider's work leaves the screen. */
+  const keepTyped = () => keepDraft(ctx.store, line, typedFields(model.get().fields, typed));
+
   async function prefill(): Promise<void> {
     const reply = await ctx.backend.form(orderDetails, {
       vendor_id: ctx.store.read('vendor_id'),
       uniqueId: ctx.store.read('uniqueid'),
     });
     if (!reply.ok) return;
-    // Each record overwrites every field, so the last one's values stay.
+    // Each record overwrites every field, so the last one's values stay; only the draft's fields
+    // keep what they hold.
     const last = lineRecords(reply.value).at(-1);
-    if (last) model.set({ fields: fieldsFromLine(last), unreadable: [], invalid: [] });
+    if (!last) return;
+    const kept = typedFields(model.get().fields, Object.keys(draft) as PartsField[]);
+    model.set({ fields: withTyped(fieldsFromLine(last), kept), unreadable: [], invalid: [] });
+  }
+
+  function open(): void {
+    if (typed.size > 0) model.set({ fields: withTyped(EMPTY_FIELDS, draft) });
+    void prefill();
   }
 
   function setField(field: PartsField, text: string, readable = true): void {
+    typed.add(field);
     const state = model.get();
     const fields = { ...state.fields, [field]: text };
     if (!isAmountField(field)) {
@@ -91,20 +110,23 @@ export function createProfile(ctx: ScreenContext) {
       user_phone: store.read('user_phone'),
       total_am: store.read('total_am'),
     });
+    // Should the session end on the way, the provider finds the fields again after signing in.
+    keepTyped();
     const reply = await ctx.backend.json(UPDATE_PARTS, { data: record as { readonly [key: string]: Json } });
     if (!reply.ok) return;
     if ((await outcome(reply.value)) !== 'saved') return;
+    dropDraft(store);
     store.write('upadtePartDetails', JSON.stringify(record));
     ctx.nav.open('order-details');
   }
 
   return {
     model,
-    open: () => void prefill(),
+    open,
     setField,
     updatedata,
     goBack: () => ctx.nav.open('order-details'),
-    ...slotPhotos(ctx, (photoProgress) => model.set({ photoProgress })),
+    ...slotPhotos(ctx, (photoProgress) => model.set({ photoProgress }), keepTyped),
   } satisfies Controller<ProfileState> & Record<string, unknown>;
 }
 

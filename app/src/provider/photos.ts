@@ -44,8 +44,10 @@ function captureAndUpload(
   send: ReturnType<typeof uploader>,
   slot: PhotoSlot | undefined,
   next: ScreenId,
+  beforeLeaving?: () => void,
 ) {
   return async (): Promise<void> => {
+    beforeLeaving?.();
     const capture = await ctx.device.capturePhoto();
     if (!capture.ok) {
       ctx.log.write('camera gave no photo', capture.reason);
@@ -71,14 +73,17 @@ function captureAndUpload(
   };
 }
 
-/** The four slot operations; each opens `profile` after a successful upload. */
-export function slotPhotos(ctx: ScreenContext, progress: ProgressSink) {
+/**
+ * The four slot operations; each opens `profile` after a successful upload. `beforeLeaving` runs
+ * as one starts, before the camera (which may take the app off the screen) and the upload.
+ */
+export function slotPhotos(ctx: ScreenContext, progress: ProgressSink, beforeLeaving?: () => void) {
   const send = uploader(ctx, progress);
   return {
-    cameraTakePicture: captureAndUpload(ctx, send, 1, 'profile'),
-    cameraTakePicture2: captureAndUpload(ctx, send, 2, 'profile'),
-    cameraTakePicture3: captureAndUpload(ctx, send, 3, 'profile'),
-    cameraTakePicture4: captureAndUpload(ctx, send, 4, 'profile'),
+    cameraTakePicture: captureAndUpload(ctx, send, 1, 'profile', beforeLeaving),
+    cameraTakePicture2: captureAndUpload(ctx, send, 2, 'profile', beforeLeaving),
+    cameraTakePicture3: captureAndUpload(ctx, send, 3, 'profile', beforeLeaving),
+    cameraTakePicture4: captureAndUpload(ctx, send, 4, 'profile', beforeLeaving),
   };
 }
 
