@@ -12,6 +12,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { attackersPart } from './attackers';
 import { browserPart } from './browser';
 import { buildWeb, bundlePart } from './bundle';
 import { endpointsPart } from './endpoints';
@@ -39,7 +40,12 @@ async function main(): Promise<void> {
       console.log(`The web build failed: ${error instanceof Error ? error.message : String(error)}\n`);
     }
     const context: BenchContext = { webRoot: built ? webRoot : undefined, databases: databases() };
-    const parts: BenchPart[] = [bundlePart, browserPart, ...context.databases.map(endpointsPart)];
+    const parts: BenchPart[] = [
+      bundlePart,
+      browserPart,
+      ...context.databases.map(endpointsPart),
+      ...context.databases.map(attackersPart),
+    ];
 
     const rows: Row[] = [];
     for (const part of parts.filter(chosen)) {

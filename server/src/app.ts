@@ -1,15 +1,14 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { IMG_PATH } from '../../protocol';
 import type { Db } from './db/schema';
+import { BODY_LIMITS, registerBodyParsers } from './http/bodies';
 import { registerCors } from './http/cors';
 import { handleError, sendError } from './http/errors';
-import { parseForm } from './http/form';
 import { registerWebBuild } from './http/web-build';
 import { type LogDestination, loggerOptions } from './logging';
 import { routeModules } from './routes';
@@ -18,7 +17,7 @@ import './http/context';
 
 export const LIMITS = {
   /** Form and JSON bodies; uploads have their own limit. */
-  bodyBytes: 1024 * 1024,
+  bodyBytes: BODY_LIMITS.bytes,
   uploadBytes: 10 * 1024 * 1024,
   requestTimeoutMs: 30_000,
 } as const;
@@ -50,7 +49,7 @@ export async function buildApp(
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404));
   registerCors(app);
 
-  await app.register(formbody, { parser: parseForm, bodyLimit: LIMITS.bodyBytes });
+  await registerBodyParsers(app);
   await app.register(multipart, {
     limits: {
       fileSize: LIMITS.uploadBytes,

@@ -28,6 +28,23 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+/** The session's provider of each request that passed `sessionGate`. */
+const gatedProviders = new WeakMap<FastifyRequest, Provider>();
+
+/** The live session's provider, or the reason there is none. */
+async function sessionOf(
+  request: FastifyRequest,
+): Promise<Provider | 'session token missing' | 'session ended'> {
+  const token = bearerToken(request);
+  if (token === undefined) return 'session token missing';
+  return (await findSessionProvider(request.server.db, tokenHash(token))) ?? 'session ended';
+}
+
+function refuse(reply: FastifyReply, reason: string): FastifyReply {
+  reply.header('www-authenticate', 'Bearer');
+  return sendError(reply, 401, reason);
+}
+
 /**
  * The provider whose session token the request carries. Without a valid token (missing, unknown,
  * expired) it answers 401 itself and gives undefined; the route then just returns the reply.
@@ -36,14 +53,27 @@ export async function requireProvider(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<Provider | undefined> {
-  const token = bearerToken(request);
-  const provider =
-    token === undefined ? undefined : await findSessionProvider(request.server.db, tokenHash(token));
-  if (provider === undefined) {
-    reply.header('www-authenticate', 'Bearer');
-    sendError(reply, 401, token === undefined ? 'session token missing' : 'session ended');
-  }
-  return provider;
+  const gated = gatedProviders.get(request);
+  if (gated !== undefined) return gated;
+  const session = await sessionOf(request);
+  if (typeof session !== 'string') return session;
+  refuse(reply, session);
+  return undefined;
+}
+
+/**
+ * An onRequest hook for routes that only serve a signed-in provider: without a live session the
+ * request is refused before its body is read, and the connection is closed rather than drained, so
+ * that a heavy body from someone without a session costs next to nothing.
+ */
+export async function sessionGate(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
+  const session = await sessionOf(request);
+  if (typeof session === 'string') return refuse(reply.header('connection', 'close'), session);
+  gatedProviders.set(request, session);
+  return undefined;
 }
 
 /**

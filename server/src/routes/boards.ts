@@ -11,7 +11,7 @@ import {
 import type { Provider } from '../db/schema';
 import { sendError } from '../http/errors';
 import { field, formFields } from '../http/form';
-import { claimsName, requireOwnProvider } from '../http/session';
+import { claimsName, requireOwnProvider, sessionGate } from '../http/session';
 
 const MESSAGES = {
   accepted: 'Order accepted',
@@ -44,6 +44,7 @@ async function boardProvider(request: FastifyRequest, reply: FastifyReply): Prom
 }
 
 export default async function boardRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', sessionGate);
   for (const [endpoint, query] of BOARD_QUERIES) {
     app.post(
       endpointPath(endpoint.name),

@@ -8,7 +8,7 @@ import {
   setPaymentState,
 } from '../db/repos/orders';
 import { field, formFields, holdsNul } from '../http/form';
-import { requireOwnProvider, requireProvider } from '../http/session';
+import { requireOwnProvider, requireProvider, sessionGate } from '../http/session';
 
 const MESSAGES = {
   saved: 'Spare parts saved',
@@ -78,6 +78,7 @@ function refuseBody(error: FastifyError, request: FastifyRequest, reply: Fastify
 }
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', sessionGate);
   app.post(endpointPath(orders.orderDetails.name), async (request, reply) => {
     const provider = await requireProvider(request, reply);
     if (provider === undefined) return reply;

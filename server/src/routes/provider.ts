@@ -13,7 +13,7 @@ import {
 import type { Provider } from '../db/schema';
 import { sendError } from '../http/errors';
 import { field, formFields, holdsNul } from '../http/form';
-import { claimsName, requireOwnProvider, requireProvider } from '../http/session';
+import { claimsName, requireOwnProvider, requireProvider, sessionGate } from '../http/session';
 import { discardPhoto, isJpeg, isPlainFileName, storePhoto } from '../photos/storage';
 
 const MESSAGES = {
@@ -80,6 +80,7 @@ async function readUpload(request: FastifyRequest): Promise<UploadForm | undefin
 }
 
 export default async function providerRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', sessionGate);
   app.post(
     endpointPath(contract.fetchProfile.name),
     async (request, reply): Promise<contract.ProviderDetails[] | FastifyReply> => {
