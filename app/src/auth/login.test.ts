@@ -153,7 +153,7 @@ describe('drawer account item and sign-out', () => {
     expect(labels.slice(0, 4)).toEqual(['Home', 'On Going Services', 'Complete Services', 'Edit vehicle']);
   });
 
-  it('signs out: removes exactly the sign-in keys and the token, opens login, then shows the toast', () => {
+  it('signs out: tells the backend with the token, removes exactly the sign-in keys and the token, opens login, then shows the toast', () => {
     const h = createHarness({
       store: {
         userDetails: '{}',
@@ -169,6 +169,13 @@ describe('drawer account item and sign-out', () => {
     });
     signOut(h.context('index1'));
     expect(h.events).toEqual([
+      {
+        type: 'request',
+        method: 'POST',
+        endpoint: 'delivery_person_logout.php',
+        fields: [],
+        headers: expect.objectContaining({ authorization: 'Bearer t' }),
+      },
       { type: 'store', key: 'username', value: undefined },
       { type: 'store', key: 'loginStatus', value: undefined },
       { type: 'store', key: 'login', value: undefined },
@@ -183,5 +190,27 @@ describe('drawer account item and sign-out', () => {
       'ONLINE',
       'u',
     ]);
+  });
+
+  it.each([
+    ['fails', (h: ReturnType<typeof createHarness>) => h.replyFailure('delivery_person_logout.php')],
+    [
+      'answers 401',
+      (h: ReturnType<typeof createHarness>) => h.replyJson('delivery_person_logout.php', {}, 401),
+    ],
+    [
+      'answers 404',
+      (h: ReturnType<typeof createHarness>) => h.replyText('delivery_person_logout.php', '', 404),
+    ],
+  ])('signs out the same when the backend %s, and shows nothing of it', async (_, reply) => {
+    const h = createHarness({ store: { loginStatus: 'A', login: 'true', sessionToken: 't' } });
+    signOut(h.context('index1'));
+    reply(h);
+    await h.flush();
+    expect(h.events.filter((e) => e.type !== 'request' && e.type !== 'store')).toEqual([
+      { type: 'open', id: 'login' },
+      { type: 'toast', text: 'You Have Been logged out successfully.' },
+    ]);
+    expect(h.sessionEnded()).toBe(0);
   });
 });

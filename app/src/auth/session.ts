@@ -1,4 +1,5 @@
 // Who is signed in, as the drawer shows it, and sign-out.
+import { logout } from '../../../protocol/auth';
 import type { ScreenContext, ScreenId } from '../core/screen';
 import type { Store, StoreKey } from '../core/store';
 import { loggedOut } from './messages';
@@ -23,6 +24,9 @@ export function canSignOut(store: Store): boolean {
 }
 
 export function signOut(ctx: ScreenContext): void {
+  // The backend ends the session too. The request takes the token before it is forgotten; nothing
+  // waits for its reply or shows it, so sign-out is the same with or without a reachable backend.
+  void ctx.backend.form(logout, {});
   forgetSignIn(ctx.store);
   ctx.nav.open('login');
   ctx.dialogs.toast(loggedOut);

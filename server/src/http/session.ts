@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { deleteSessionsOf, findSessionProvider, insertSession } from '../db/repos/sessions';
+import { deleteSession, deleteSessionsOf, findSessionProvider, insertSession } from '../db/repos/sessions';
 import type { Db, Provider } from '../db/schema';
 import { newToken, tokenHash } from '../security/tokens';
 import type { Settings } from '../settings';
@@ -20,6 +20,12 @@ export async function startSession(
 /** Ends every session of the provider (after a password change). */
 export function endSessions(db: Db, providerId: number): Promise<void> {
   return deleteSessionsOf(db, providerId);
+}
+
+/** Ends the session whose token the request carries, if there is one. */
+export async function endSessionOf(request: FastifyRequest): Promise<void> {
+  const token = bearerToken(request);
+  if (token !== undefined) await deleteSession(request.server.db, tokenHash(token));
 }
 
 function bearerToken(request: FastifyRequest): string | undefined {

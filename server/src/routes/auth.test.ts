@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { auth, boards, provider } from '../../../protocol';
 import { DEMO_PROVIDER, DISTANT_PROVIDER, INACTIVE_PROVIDER, RIVAL_PROVIDER } from '../db/seed';
 import { tokenHash } from '../security/tokens';
 import { TEST_DIALECTS, TEST_PASSWORD, withTestApp } from '../test-support';
@@ -82,5 +83,37 @@ describe.each(TEST_DIALECTS)('sign-in on %s', (dialect) => {
       for (const other of [RIVAL_PROVIDER, DISTANT_PROVIDER, INACTIVE_PROVIDER]) {
         expect((await postForm(LOGIN, { email: other.email, password: TEST_PASSWORD })).statusCode).toBe(200);
       }
+    }));
+});
+
+describe.each(TEST_DIALECTS)('ending sessions on %s', (dialect) => {
+  const PROFILE = provider.fetchProfile.name;
+  const LOGOUT = auth.logout.name;
+
+  it('signs out the token it is sent, and only that one', () =>
+    withTestApp(dialect, async ({ postForm, signIn }) => {
+      const phone = await signIn(DEMO_PROVIDER.email);
+      const tablet = await signIn(DEMO_PROVIDER.email);
+      expect((await postForm(PROFILE, {}, phone)).statusCode).toBe(200);
+      const out = await postForm(LOGOUT, {}, phone);
+      expect(out.json()).toEqual({ status: 1 });
+      expect((await postForm(PROFILE, {}, phone)).statusCode).toBe(401);
+      expect((await postForm(PROFILE, {}, tablet)).statusCode).toBe(200);
+      // Again, or without a token: the same reply, and nothing else changes.
+      expect((await postForm(LOGOUT, {}, phone)).json()).toEqual({ status: 1 });
+      expect((await postForm(LOGOUT, {})).json()).toEqual({ status: 1 });
+      expect((await postForm(PROFILE, {}, tablet)).statusCode).toBe(200);
+    }));
+
+  it('gives a provider set inactive no live session, until active again', () =>
+    withTestApp(dialect, async ({ db, postForm, signIn }) => {
+      const token = await signIn(DEMO_PROVIDER.email);
+      const setStatus = (status: 'A' | 'I') =>
+        db.updateTable('providers').set({ status }).where('email', '=', DEMO_PROVIDER.email).execute();
+      await setStatus('I');
+      expect((await postForm(PROFILE, {}, token)).statusCode).toBe(401);
+      expect((await postForm(boards.openRequests.name, {}, token)).statusCode).toBe(401);
+      await setStatus('A');
+      expect((await postForm(PROFILE, {}, token)).statusCode).toBe(200);
     }));
 });

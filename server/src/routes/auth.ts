@@ -4,7 +4,7 @@ import { findCategoryName } from '../db/repos/categories';
 import { findProviderByEmail } from '../db/repos/providers';
 import { field, formFields } from '../http/form';
 import { fieldRateLimit } from '../http/rate-limits';
-import { startSession } from '../http/session';
+import { endSessionOf, startSession } from '../http/session';
 import { verifyAgainstDummy, verifyPassword } from '../security/passwords';
 
 const MESSAGES = {
@@ -55,4 +55,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       }
     },
   );
+
+  app.post(endpointPath(auth.logout.name), async (request): Promise<auth.LogoutReply> => {
+    await endSessionOf(request);
+    request.log.info('signed out');
+    return { status: 1 };
+  });
 }

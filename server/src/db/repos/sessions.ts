@@ -18,7 +18,7 @@ export async function insertSession(
     .execute();
 }
 
-/** The provider of an unexpired session, or undefined. */
+/** The provider of an unexpired session, or undefined; a provider who is not active has no live session. */
 export function findSessionProvider(
   db: Db,
   tokenHash: string,
@@ -30,7 +30,12 @@ export function findSessionProvider(
     .selectAll('providers')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now.toISOString())
+    .where('providers.status', '=', 'A')
     .executeTakeFirst();
+}
+
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 export async function deleteSessionsOf(db: Db, providerId: number): Promise<void> {
