@@ -1,0 +1,5 @@
+package in.tarvelo.provider;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
