@@ -8,6 +8,7 @@ import './ui/theme.css';
 import { Capacitor } from '@capacitor/core';
 import { forgetSignIn } from './auth/session';
 import { createBackend } from './core/backend';
+import { restoringDevice } from './core/capture-handoff';
 import { redactingLog } from './core/log';
 import { createNavigator } from './core/navigator';
 import { parseSettings } from './core/settings';
@@ -15,9 +16,10 @@ import type { Store } from './core/store';
 import { platformDevice } from './platform/device';
 import { platformDialogs } from './platform/dialogs';
 import { browserTransport } from './platform/http';
+import { followPlatformLifecycle } from './platform/lifecycle';
 import { nativeStore } from './platform/native-store';
 import { webStore } from './platform/web-store';
-import { screenRegistry } from './screens';
+import { isScreenId, screenRegistry } from './screens';
 import { setUpIonic } from './ui/ionic';
 import { litPresenter } from './ui/presenter';
 
@@ -57,12 +59,13 @@ async function start(): Promise<void> {
       if (navigator_.history().at(-1) !== 'login') navigator_.open('login');
     },
   });
+  const camera = restoringDevice(platformDevice());
   const navigator_ = createNavigator(
     {
       store,
       backend,
       dialogs: platformDialogs(overlay),
-      device: platformDevice(),
+      device: camera.device,
       log,
       settings,
       clock: { after: (ms, fn) => clearer(setTimeout(fn, ms)) },
@@ -70,6 +73,7 @@ async function start(): Promise<void> {
     screenRegistry,
     litPresenter(root),
   );
+  followPlatformLifecycle(navigator_, isScreenId, (restored) => camera.handOff(navigator_, restored));
   navigator_.open('landing');
 }
 

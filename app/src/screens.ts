@@ -26,6 +26,9 @@ const loaders: Record<ScreenId, Loader> = {
   index2: () => import('./boards/board.view').then((m) => m.index2),
 };
 
+/** Whether a text names a screen of the catalogue. */
+export const isScreenId = (id: string): id is ScreenId => Object.hasOwn(loaders, id);
+
 const loaded = new Map<ScreenId, ScreenModule>();
 
 /** Gives a screen's module, at once when it was loaded before. */

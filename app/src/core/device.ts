@@ -1,4 +1,5 @@
 // The device port: position, outside addresses, camera and image picker.
+import type { ScreenId } from './screen';
 
 export interface Position {
   readonly lat: number;
@@ -18,6 +19,15 @@ export interface PickedImage {
   readonly data: Blob;
 }
 
+/**
+ * Who asks the camera for a photo: the screen and its operation. Android may end the app while the
+ * camera runs; the photo then comes back at the next start, to be handed to this asker.
+ */
+export interface CaptureAsker {
+  readonly screen: ScreenId;
+  readonly operation: string;
+}
+
 /** A capture or pick: its result, or why there is none (cancelled, refused, failed). */
 export type DeviceOutcome<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly reason: string };
@@ -28,7 +38,7 @@ export interface Device {
   /** Opens an address outside the app (the browser, or the maps app). */
   openExternal(url: string): void;
   /** One photo from the camera: JPEG at quality 50, kept as a file (and in the album on a phone). */
-  capturePhoto(): Promise<DeviceOutcome<CapturedPhoto>>;
+  capturePhoto(asker: CaptureAsker): Promise<DeviceOutcome<CapturedPhoto>>;
   /** One image file picked from the phone's storage. */
   pickImage(): Promise<DeviceOutcome<PickedImage>>;
 }

@@ -44,6 +44,24 @@ describe('navigation', () => {
     expect(shown).toEqual(['login', 'index1', 'detail', 'index1']);
   });
 
+  it('goes back over several screens reopening only the last, and tells of every change', () => {
+    const openings: ScreenId[] = [];
+    const { nav } = setUp({
+      index1: () => void openings.push('index1'),
+      index2: () => void openings.push('index2'),
+    });
+    const lengths: number[] = [];
+    nav.onChange(() => lengths.push(nav.history().length));
+    for (const id of ['login', 'index1', 'index2', 'detail', 'order-details'] as const) nav.open(id);
+    nav.backTo(2);
+    nav.backTo(0);
+    nav.backTo(3);
+    nav.reload();
+    expect(nav.history()).toEqual(['login']);
+    expect(openings).toEqual(['index1', 'index2', 'index1']);
+    expect(lengths).toEqual([1, 2, 3, 4, 5, 2, 1]);
+  });
+
   it('reloads the current screen without changing the history', () => {
     let openings = 0;
     const { nav } = setUp({ index1: () => void openings++ });

@@ -32,10 +32,21 @@ export interface Navigator extends Navigation {
   history(): readonly ScreenId[];
   /** The current screen's controller, once it has been created. */
   current(): Controller | undefined;
+  /**
+   * Back over several screens at once: closes screens until the history holds `length` of them
+   * (at least one) and reopens only the last; nothing when it holds no more than that already.
+   */
+  backTo(length: number): void;
+  /** Calls `listener` after every change of the history; gives the call that stops it. */
+  onChange(listener: () => void): () => void;
+  /** Calls `listener` each time a screen's controller is made and its opening steps have started. */
+  onOpened(listener: (id: ScreenId, controller: Controller) => void): () => void;
 }
 
 export function createNavigator(ports: Ports, registry: ScreenRegistry, presenter: Presenter): Navigator {
   const stack: ScreenId[] = [];
+  const listeners = new Set<() => void>();
+  const openedListeners = new Set<(id: ScreenId, controller: Controller) => void>();
   let scope: Scope | undefined;
   let controller: Controller | undefined;
 
@@ -61,6 +72,7 @@ export function createNavigator(ports: Ports, registry: ScreenRegistry, presente
       controller = created;
       presenter.show(id, module, created);
       created.open();
+      for (const listener of [...openedListeners]) listener(id, created);
     };
     const found = registry(id);
     if (found instanceof Promise) {
@@ -70,9 +82,14 @@ export function createNavigator(ports: Ports, registry: ScreenRegistry, presente
     }
   }
 
+  function changed(): void {
+    for (const listener of [...listeners]) listener();
+  }
+
   const navigator: Navigator = {
     open(id) {
       stack.push(id);
+      changed();
       start(id);
     },
     reload() {
@@ -80,10 +97,23 @@ export function createNavigator(ports: Ports, registry: ScreenRegistry, presente
       if (id !== undefined) start(id);
     },
     back() {
-      if (stack.length < 2) return;
-      stack.pop();
+      navigator.backTo(stack.length - 1);
+    },
+    backTo(length) {
+      const keep = Math.max(1, Math.floor(length));
+      if (stack.length <= keep) return;
+      stack.length = keep;
+      changed();
       const id = stack.at(-1);
       if (id !== undefined) start(id);
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    onOpened(listener) {
+      openedListeners.add(listener);
+      return () => void openedListeners.delete(listener);
     },
     history: () => [...stack],
     current: () => controller,

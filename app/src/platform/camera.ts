@@ -3,7 +3,9 @@
 // asks the browser's camera (or a file on a desktop), and the picture is re-encoded to JPEG at
 // quality 0.5 so that both roads upload the same kind of file.
 import { Camera, EncodingType } from '@capacitor/camera';
-import type { CapturedPhoto, DeviceOutcome, PickedImage } from '../core/device';
+import type { CaptureAsker, CapturedPhoto, DeviceOutcome, PickedImage } from '../core/device';
+import type { ScreenId } from '../core/screen';
+import { askerOf, capturedOf } from './restored-capture';
 
 const JPEG_QUALITY = 50;
 
@@ -71,21 +73,34 @@ export async function webCapturePhoto(): Promise<DeviceOutcome<CapturedPhoto>> {
   }
 }
 
-export async function nativeCapturePhoto(): Promise<DeviceOutcome<CapturedPhoto>> {
+/** Where the camera's asker is kept while the camera is in front (see ./restored-capture). */
+export const CAMERA_ASKER_KEY = 'tarvelo.cameraAsker';
+
+export const loadBlob = async (webPath: string) => (await fetch(webPath)).blob();
+
+export async function nativeCapturePhoto(asker: CaptureAsker): Promise<DeviceOutcome<CapturedPhoto>> {
+  // Written at once and kept on disk: Android may end the app before the camera returns.
+  localStorage.setItem(CAMERA_ASKER_KEY, JSON.stringify(asker));
   try {
     const photo = await Camera.takePhoto({
       quality: JPEG_QUALITY,
       encodingType: EncodingType.JPEG,
       saveToGallery: true,
     });
-    const path = photo.uri ?? photo.webPath;
-    if (!path || !photo.webPath) return { ok: false, reason: 'the camera gave no file' };
-    const response = await fetch(photo.webPath);
-    return { ok: true, value: { path, data: await response.blob() } };
+    return await capturedOf(photo, loadBlob);
   } catch (error) {
     // The plugin rejects when the provider backs out of the camera, too.
     return { ok: false, reason: String(error) };
+  } finally {
+    localStorage.removeItem(CAMERA_ASKER_KEY);
   }
+}
+
+/** The asker kept by a capture that the app did not live to see end, taken out of the keeping. */
+export function takeKeptAsker(isScreen: (id: string) => id is ScreenId): CaptureAsker | undefined {
+  const text = localStorage.getItem(CAMERA_ASKER_KEY);
+  localStorage.removeItem(CAMERA_ASKER_KEY);
+  return askerOf(text, isScreen);
 }
 
 export async function pickImage(): Promise<DeviceOutcome<PickedImage>> {

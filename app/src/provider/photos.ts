@@ -44,11 +44,12 @@ function captureAndUpload(
   send: ReturnType<typeof uploader>,
   slot: PhotoSlot | undefined,
   next: ScreenId,
+  operation: string,
   beforeLeaving?: () => void,
 ) {
   return async (): Promise<void> => {
     beforeLeaving?.();
-    const capture = await ctx.device.capturePhoto();
+    const capture = await ctx.device.capturePhoto({ screen: ctx.id, operation });
     if (!capture.ok) {
       ctx.log.write('camera gave no photo', capture.reason);
       return;
@@ -80,10 +81,10 @@ function captureAndUpload(
 export function slotPhotos(ctx: ScreenContext, progress: ProgressSink, beforeLeaving?: () => void) {
   const send = uploader(ctx, progress);
   return {
-    cameraTakePicture: captureAndUpload(ctx, send, 1, 'profile', beforeLeaving),
-    cameraTakePicture2: captureAndUpload(ctx, send, 2, 'profile', beforeLeaving),
-    cameraTakePicture3: captureAndUpload(ctx, send, 3, 'profile', beforeLeaving),
-    cameraTakePicture4: captureAndUpload(ctx, send, 4, 'profile', beforeLeaving),
+    cameraTakePicture: captureAndUpload(ctx, send, 1, 'profile', 'cameraTakePicture', beforeLeaving),
+    cameraTakePicture2: captureAndUpload(ctx, send, 2, 'profile', 'cameraTakePicture2', beforeLeaving),
+    cameraTakePicture3: captureAndUpload(ctx, send, 3, 'profile', 'cameraTakePicture3', beforeLeaving),
+    cameraTakePicture4: captureAndUpload(ctx, send, 4, 'profile', 'cameraTakePicture4', beforeLeaving),
   };
 }
 
@@ -91,7 +92,7 @@ export function slotPhotos(ctx: ScreenContext, progress: ProgressSink, beforeLea
 export function unslottedPhotos(ctx: ScreenContext, progress: ProgressSink) {
   const send = uploader(ctx, progress);
   return {
-    cameraTakePicture: captureAndUpload(ctx, send, undefined, 'order-details'),
+    cameraTakePicture: captureAndUpload(ctx, send, undefined, 'order-details', 'cameraTakePicture'),
     async uploadImage(): Promise<void> {
       if (!readProvider(ctx.store)) return;
       const picked = await ctx.device.pickImage();
