@@ -30,6 +30,7 @@ export interface BenchBackend {
   signIn(email: string, password: string): Promise<string>;
   /** How the bench names this database in its table. */
   readonly label: string;
+  readonly database: BenchDatabase;
 }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' } as const;
@@ -98,6 +99,7 @@ export async function withBenchBackend<T>(
         provider,
         signIn,
         label: database.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL',
+        database,
       });
     } finally {
       await app.close();

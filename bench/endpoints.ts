@@ -4,10 +4,11 @@
 import { boards, endpointPath, provider as providerContract } from '../protocol';
 import { type BenchBackend, withBenchBackend } from './backend';
 import { bytesServer, type Captured, capture, type Listening } from './bare';
+import { bareSqlServer } from './bare-sql';
 import { BENCH_ORDERS } from './fixture';
 import type { LoadSpec } from './load';
 import { type BenchContext, type BenchDatabase, type BenchPart, type Row, ratioRow } from './report';
-import { measure, perSecond } from './throughput';
+import { measureInTurns, perSecond } from './throughput';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -26,19 +27,29 @@ async function against(
   request: Request,
   expected: Captured,
   baseline: { server: Listening; path: string; what: string },
-  goal: Row['goal'],
 ): Promise<Row> {
   const spec = { ...request, expectedBytes: expected.body.length };
-  const ours = await measure({ ...spec, url: backendUrl });
-  const theirs = await measure({ ...spec, url: baseline.server.url + baseline.path });
+  const [ours = 0, theirs = 0] = await measureInTurns([
+    { ...spec, url: backendUrl },
+    { ...spec, url: baseline.server.url + baseline.path },
+  ]);
   return ratioRow({
     figure,
     measured: perSecond(ours),
     baseline: `${perSecond(theirs)} ${baseline.what}`,
-    measuredValue: ours.perSecond,
-    baselineValue: theirs.perSecond,
-    ...(goal ? { goal } : {}),
+    measuredValue: ours,
+    baselineValue: theirs,
   });
+}
+
+/** The baseline's reply must be the backend's, byte for byte, or the comparison means nothing. */
+async function sameReply(url: string, request: Request, expected: Captured): Promise<void> {
+  const theirs = await fetchReply(url, request);
+  if (
+    !theirs.body.equals(expected.body) ||
+    theirs.headers['content-type'] !== expected.headers['content-type']
+  )
+    throw new Error(`${url} does not answer the backend's bytes`);
 }
 
 async function endpointRows(backend: BenchBackend): Promise<Row[]> {
@@ -49,41 +60,53 @@ async function endpointRows(backend: BenchBackend): Promise<Row[]> {
     headers: { 'content-type': FORM, authorization: `Bearer ${token}` },
     body: new URLSearchParams(backend.provider.boardFields).toString(),
   };
-
-  const boardPath = endpointPath(boards.ongoingServices.name);
-  const board = await fetchReply(backend.base + boardPath, request);
-  const bytes = await bytesServer(board);
+  const driver = backend.database.dialect === 'sqlite' ? 'better-sqlite3' : 'pg';
+  const sqlServer = await bareSqlServer(backend);
   try {
-    rows.push(
-      await against(
-        `board ${boards.ongoingServices.name} (${BENCH_ORDERS.ongoing} orders), ${backend.label}`,
-        backend.base + boardPath,
-        request,
-        board,
-        { server: bytes, path: boardPath, what: 'same bytes' },
-        { atLeast: 0.5 },
-      ),
-    );
+    const targets = [
+      {
+        what: `board ${boards.ongoingServices.name} (${BENCH_ORDERS.ongoing} orders)`,
+        path: endpointPath(boards.ongoingServices.name),
+        bytesGoal: { atLeast: 0.5 },
+      },
+      {
+        what: `history ${providerContract.fetchHistory.name} (${BENCH_ORDERS.history} orders)`,
+        path: endpointPath(providerContract.fetchHistory.name),
+        bytesGoal: undefined,
+      },
+    ];
+    for (const target of targets) {
+      const reply = await fetchReply(backend.base + target.path, request);
+      await sameReply(sqlServer.url + target.path, request, reply);
+      const spec = { ...request, expectedBytes: reply.body.length };
+      const bytes = await bytesServer(reply);
+      const [ours = 0, sql = 0, same = 0] = await measureInTurns([
+        { ...spec, url: backend.base + target.path },
+        { ...spec, url: sqlServer.url + target.path },
+        { ...spec, url: bytes.url + target.path },
+      ]).finally(() => bytes.close());
+      const figure = (against: string) => `${target.what}, ${backend.label}, vs ${against}`;
+      rows.push(
+        ratioRow({
+          figure: figure(`bare SQL (${driver})`),
+          measured: perSecond(ours),
+          baseline: perSecond(sql),
+          measuredValue: ours,
+          baselineValue: sql,
+          goal: { atLeast: 0.9 },
+        }),
+        ratioRow({
+          figure: figure('bare same bytes'),
+          measured: perSecond(ours),
+          baseline: perSecond(same),
+          measuredValue: ours,
+          baselineValue: same,
+          ...(target.bytesGoal ? { goal: target.bytesGoal } : {}),
+        }),
+      );
+    }
   } finally {
-    await bytes.close();
-  }
-
-  const historyPath = endpointPath(providerContract.fetchHistory.name);
-  const history = await fetchReply(backend.base + historyPath, request);
-  const historyBytes = await bytesServer(history);
-  try {
-    rows.push(
-      await against(
-        `history ${providerContract.fetchHistory.name} (${BENCH_ORDERS.history} orders), ${backend.label}`,
-        backend.base + historyPath,
-        request,
-        history,
-        { server: historyBytes, path: historyPath, what: 'same bytes' },
-        undefined,
-      ),
-    );
-  } finally {
-    await historyBytes.close();
+    await sqlServer.close();
   }
   return rows;
 }
@@ -100,7 +123,6 @@ async function staticRows(backend: BenchBackend): Promise<Row[]> {
         request,
         page,
         { server: bytes, path: '/index.html', what: 'same bytes' },
-        undefined,
       ),
     ];
   } finally {

@@ -146,7 +146,8 @@ function startClient(): Client {
       else if (isClientReport(message)) report = message;
     });
     child.on('error', reject);
-    child.on('exit', (code) => {
+    // 'close', not 'exit': by then every message on the channel has been received.
+    child.on('close', (code) => {
       if (report !== undefined) resolve(report);
       else reject(new Error(`load client ended with code ${code} and no result`));
     });

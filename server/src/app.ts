@@ -3,9 +3,10 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { IMG_PATH } from '../../protocol';
 import type { Db } from './db/schema';
+import { ACCESS_LOG_DEFAULTS, type AccessLogOptions, registerAccessLog } from './http/access-log';
 import { BODY_LIMITS, registerBodyParsers } from './http/bodies';
 import { registerCors } from './http/cors';
 import { handleError, sendError } from './http/errors';
@@ -27,6 +28,8 @@ export interface AppOptions {
   logLevel?: string;
   /** Where log lines go (default standard output). */
   logDestination?: LogDestination;
+  /** Which requests get a log line (default: failed, slow, and a sample of the rest). */
+  accessLog?: Partial<AccessLogOptions>;
 }
 
 /** The backend as a Fastify instance, not yet listening: the server entry and the tests both build it. */
@@ -40,11 +43,14 @@ export async function buildApp(
       level: options.logLevel ?? 'silent',
       ...(options.logDestination === undefined ? {} : { destination: options.logDestination }),
     }),
+    // Fastify's two lines per request are off; ./http/access-log writes fewer.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: LIMITS.bodyBytes,
     requestTimeout: LIMITS.requestTimeoutMs,
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
+  registerAccessLog(app, { ...ACCESS_LOG_DEFAULTS, ...options.accessLog });
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404));
   registerCors(app);

@@ -162,6 +162,8 @@ export async function withTestApp<T>(
         const app = await buildApp(settings, test.db, {
           logLevel: 'info',
           logDestination: { write: (line) => void logs.push(line) },
+          // Every request's lines, so that tests see each one that could carry a secret.
+          accessLog: { sampleEvery: 1, arrivals: true },
         });
         const postForm = (name: string, fields: Readonly<Record<string, string>>, token?: string) =>
           app.inject({

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { runOnPool, runOnSqlite } from './prepared';
 import type { Database, Db } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -84,6 +85,7 @@ export function connect(target: ConnectionTarget, options: ConnectOptions = {}):
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    runOnSqlite(db, sqlite);
     return { db, dialect: 'sqlite', schema: undefined, close: () => db.destroy() };
   }
   const schema = target.schema ?? 'public';
@@ -106,6 +108,7 @@ export function connect(target: ConnectionTarget, options: ConnectOptions = {}):
   pool.on('error', onConnectionError);
   pool.on('connect', (client) => client.on('error', onConnectionError));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  runOnPool(db, pool);
   return { db, dialect: 'postgres', schema, close: () => db.destroy() };
 }
 

@@ -6,6 +6,7 @@ import {
   completedPerDay,
   findLineOfOrder,
   findOrderByUniqueId,
+  type HistoryRow,
   ordersOf,
   recordPhoto,
   updateProfile,
@@ -37,6 +38,22 @@ function detailsOf(provider: Provider): contract.ProviderDetails {
     address: provider.address,
     city_name: provider.city_name,
   };
+}
+
+/** The history's records: each order's picture as a full address under `pictures`, or empty. */
+export function historyReply(orders: readonly HistoryRow[], pictures: string): contract.HistoryOrder[] {
+  return orders.map((order) => ({
+    product_pic: order.product_pic === '' ? '' : pictures + encodeURIComponent(order.product_pic),
+    product_name: order.product_name,
+    id: order.id,
+    address: order.address,
+    amount: order.amount,
+    phone: order.phone,
+    payment_status: order.payment_status,
+    payment_method: order.payment_method,
+    order_status: order.order_status,
+    uniqueId: order.uniqueId,
+  }));
 }
 
 /** The token's provider, when the e-mail and phone fields name it. */
@@ -183,20 +200,7 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
       if (!claimsName(provider, { phone: field(fields, 'username') })) {
         return sendError(reply, 403, 'the request names another provider');
       }
-      const pictures = `${app.settings.publicBaseUrl}${IMG_PATH}`;
-      const orders = await ordersOf(app.db, provider.id);
-      return orders.map((order) => ({
-        product_pic: order.product_pic === '' ? '' : pictures + encodeURIComponent(order.product_pic),
-        product_name: order.product_name,
-        id: order.id,
-        address: order.address,
-        amount: order.amount,
-        phone: order.phone,
-        payment_status: order.payment_status,
-        payment_method: order.payment_method,
-        order_status: order.order_status,
-        uniqueId: order.uniqueId,
-      }));
+      return historyReply(await ordersOf(app.db, provider.id), `${app.settings.publicBaseUrl}${IMG_PATH}`);
     },
   );
 

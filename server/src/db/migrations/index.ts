@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import type { Dialect } from '../connection';
 import { initial } from './0001-initial';
+import { listIndexes } from './0002-list-indexes';
 
 /**
  * Every migration, by name; names sort in the order they run. A new migration is one more entry here
@@ -9,5 +10,6 @@ import { initial } from './0001-initial';
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001-initial': initial(dialect),
+    '0002-list-indexes': listIndexes,
   };
 }

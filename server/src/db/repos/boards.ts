@@ -1,5 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 import { SERVICE_ORDER_MEMBERS, type ServiceOrder } from '../../../../protocol/boards';
+import { prepareQuery } from '../prepared';
 import type { Availability, Database, Db, Provider } from '../schema';
 
 // Orders as the boards see them: open requests, a provider's services, accept and reject, and the
@@ -36,39 +37,57 @@ function offeredTo(provider: Offered) {
     ]);
 }
 
-/** Open requests offered to the provider: its category and city, not taken, not sent back by it. */
-export function openRequestsFor(db: Db, provider: Offered): Promise<ServiceOrder[]> {
-  return db
-    .selectFrom('orders')
-    .select(CARD_COLUMNS)
-    .where(offeredTo(provider))
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-}
+const openRequests = prepareQuery<{ providerId: number; category: string; city: string }, ServiceOrder>(
+  ['providerId', 'category', 'city'],
+  (db, { providerId, category, city }) =>
+    db
+      .selectFrom('orders')
+      .select(CARD_COLUMNS)
+      .where(offeredTo({ id: providerId, category_code: category, city_name: city }))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc'),
+);
 
-/** The provider's services still being worked on. */
-export function ongoingOf(db: Db, providerId: number): Promise<ServiceOrder[]> {
-  return db
+const ongoing = prepareQuery<{ providerId: number }, ServiceOrder>(['providerId'], (db, { providerId }) =>
+  db
     .selectFrom('orders')
     .select(CARD_COLUMNS)
     .where('provider_id', '=', providerId)
     .where('order_status', 'not in', [COMPLETED, CANCELLED])
     .orderBy('accepted_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-}
+    .orderBy('id', 'desc'),
+);
 
-/** Every order the provider accepted, completed ones included. */
-export function acceptedOf(db: Db, providerId: number): Promise<ServiceOrder[]> {
-  return db
+const accepted = prepareQuery<{ providerId: number }, ServiceOrder>(['providerId'], (db, { providerId }) =>
+  db
     .selectFrom('orders')
     .select(CARD_COLUMNS)
     .where('provider_id', '=', providerId)
     .orderBy('accepted_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+    .orderBy('id', 'desc'),
+);
+
+/** Open requests offered to the provider: its category and city, not taken, not sent back by it. */
+export function openRequestsFor(db: Db, provider: Offered): Promise<ServiceOrder[]> {
+  return openRequests.run(db, {
+    providerId: provider.id,
+    category: provider.category_code,
+    city: provider.city_name,
+  });
 }
+
+/** The provider's services still being worked on. */
+export function ongoingOf(db: Db, providerId: number): Promise<ServiceOrder[]> {
+  return ongoing.run(db, { providerId });
+}
+
+/** Every order the provider accepted, completed ones included. */
+export function acceptedOf(db: Db, providerId: number): Promise<ServiceOrder[]> {
+  return accepted.run(db, { providerId });
+}
+
+/** The board queries as compiled for this database (the bench runs the same SQL). */
+export const boardStatements = { openRequests, ongoing, accepted } as const;
 
 /**
  * Binds an open request to the provider. One conditional UPDATE, so of two providers accepting at

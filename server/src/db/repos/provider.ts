@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { PART_PRICE_MEMBERS } from '../../../../protocol/orders';
+import { prepareQuery } from '../prepared';
 import type { Db, Order, OrderLine } from '../schema';
 
 // The provider's own profile, service photos, and the figures of the account and history screens.
@@ -62,16 +63,38 @@ export function recordPhoto(db: Db, photo: NewPhoto): Promise<void> {
   });
 }
 
-/** The provider's orders, newest first. */
-export function ordersOf(db: Db, providerId: number): Promise<Order[]> {
-  return db
+/** What the orders history shows of an order. */
+export const HISTORY_COLUMNS = [
+  'product_pic',
+  'product_name',
+  'id',
+  'address',
+  'amount',
+  'phone',
+  'payment_status',
+  'payment_method',
+  'order_status',
+  'uniqueId',
+] as const;
+
+export type HistoryRow = Pick<Order, (typeof HISTORY_COLUMNS)[number]>;
+
+const history = prepareQuery<{ providerId: number }, HistoryRow>(['providerId'], (db, { providerId }) =>
+  db
     .selectFrom('orders')
-    .selectAll()
+    .select(HISTORY_COLUMNS)
     .where('provider_id', '=', providerId)
     .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+    .orderBy('id', 'desc'),
+);
+
+/** The provider's orders, newest first, with what the history shows of them. */
+export function ordersOf(db: Db, providerId: number): Promise<HistoryRow[]> {
+  return history.run(db, { providerId });
 }
+
+/** The history query as compiled for this database (the bench runs the same SQL). */
+export const historyStatement = (db: Db) => history.statement(db);
 
 export const COMPLETED = 'Service Completed';
 

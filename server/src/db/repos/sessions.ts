@@ -1,3 +1,4 @@
+import { prepareQuery } from '../prepared';
 import type { Db, Provider } from '../schema';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -18,21 +19,30 @@ export async function insertSession(
     .execute();
 }
 
+const sessionProvider = prepareQuery<{ tokenHash: string; now: string }, Provider>(
+  ['tokenHash', 'now'],
+  (db, { tokenHash, now }) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('providers', 'providers.id', 'sessions.provider_id')
+      .selectAll('providers')
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('sessions.expires_at', '>', now)
+      .where('providers.status', '=', 'A'),
+);
+
 /** The provider of an unexpired session, or undefined; a provider who is not active has no live session. */
-export function findSessionProvider(
+export async function findSessionProvider(
   db: Db,
   tokenHash: string,
   now: Date = new Date(),
 ): Promise<Provider | undefined> {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('providers', 'providers.id', 'sessions.provider_id')
-    .selectAll('providers')
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', now.toISOString())
-    .where('providers.status', '=', 'A')
-    .executeTakeFirst();
+  const [provider] = await sessionProvider.run(db, { tokenHash, now: now.toISOString() });
+  return provider;
 }
+
+/** The session look-up as compiled for this database. */
+export const sessionLookup = (db: Db) => sessionProvider.statement(db);
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
