@@ -35,6 +35,12 @@ async function run(target: Target, seconds: number): Promise<LoadResult> {
   return result;
 }
 
+/** Closed-loop load on one target: warm-up, then the measured run. */
+export async function measure(target: Target): Promise<LoadResult> {
+  if (LOAD.warmupSeconds > 0) await run(target, LOAD.warmupSeconds);
+  return run(target, LOAD.seconds);
+}
+
 /** Requests per second of each target, measured in turns. */
 export async function measureInTurns(targets: readonly Target[]): Promise<number[]> {
   if (LOAD.warmupSeconds > 0) for (const target of targets) await run(target, LOAD.warmupSeconds);
@@ -50,4 +56,5 @@ export async function measureInTurns(targets: readonly Target[]): Promise<number
   return requests.map((n, i) => n / (seconds[i] ?? 1));
 }
 
-export const perSecond = (requestsPerSecond: number) => `${requestsPerSecond.toFixed(0)} req/s`;
+export const perSecond = (rate: number | LoadResult) =>
+  `${(typeof rate === 'number' ? rate : rate.perSecond).toFixed(0)} req/s`;
