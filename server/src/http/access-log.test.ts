@@ -58,7 +58,7 @@ describe('access log', () => {
       expect(access).toEqual([
         expect.objectContaining({
           level: 50,
-          msg: 'request failed',
+          msg: 'failed request',
           statusCode: 500,
           req: expect.objectContaining({ path: '/test/fails' }),
         }),
