@@ -250,6 +250,9 @@ test('on a long board a card below the screen has its buttons before it scrolls 
     );
   await signIn(page, backend);
   await expect(page.locator('.service-card')).toHaveCount(45);
+  // Cards below the first screen are drawn after it, in the reply's order, and a screen reader finds every one.
+  await expect(page.locator('.service-card').last()).toHaveAttribute('data-order', 'TRV-900000');
+  await expect(page.getByRole('article')).toHaveCount(45);
   const last = card(page, 'TRV-900000');
   await expect(last.locator('ion-button')).toHaveCount(0);
 

@@ -1,29 +1,10 @@
-import { html, type TemplateResult } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { html } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
 import { frame } from '../ui/frame';
-import { type BoardController, type Card, createBoard } from './board';
+import { type BoardController, createBoard } from './board';
 import type { BoardId } from './board-config';
-import type { CardLine } from './card';
-import { cardButtons } from './card-buttons.view';
+import { cardList } from './card-list.view';
 import './boards.css';
-
-function lineView(c: BoardController, { text, style, link }: CardLine): TemplateResult {
-  if (link === undefined) return html`<div class="card-line ${style}">${text}</div>`;
-  const call = (event: Event) => {
-    event.preventDefault();
-    c.dial(link);
-  };
-  return html`<a class="card-line ${style} card-call" href=${link} @click=${call}>${text}</a>`;
-}
-
-function cardView(c: BoardController, card: Card, position: number): TemplateResult {
-  // Plain elements styled as a card: a thousand Ionic cards cost far more to create than they show.
-  return html`<article class="service-card" data-order=${card.key}>
-    ${card.lines.map((line) => lineView(c, line))}
-    <div class="card-actions">${cardButtons(c, card, position)}</div>
-  </article>`;
-}
 
 export function boardView(c: BoardController) {
   const { title, availability, drawer, cards } = c.model.get();
@@ -37,13 +18,7 @@ export function boardView(c: BoardController) {
       @click=${c.login}
       >${availability}</ion-button
     >`,
-    content: html`<div class="board-list">
-      ${repeat(
-        cards,
-        (card) => card.key,
-        (card, position) => cardView(c, card, position),
-      )}
-    </div>`,
+    content: html`<div class="board-list">${cardList(c, cards)}</div>`,
   });
 }
 
