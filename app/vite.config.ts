@@ -1,10 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { precachePlugin } from './precache-plugin';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // Relative asset addresses, so the same bundle runs from any path and inside the native shells.
   base: './',
+  plugins: [precachePlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

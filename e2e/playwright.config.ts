@@ -18,6 +18,8 @@ export default defineConfig({
     // A phone: Chromium engine, Pixel 7 screen, touch.
     ...devices['Pixel 7'],
     screenshot: 'only-on-failure',
+    // The offline shell's worker would stand between the page and the network; its own tests allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     launchOptions: {
       executablePath,

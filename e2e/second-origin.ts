@@ -24,8 +24,14 @@ export interface StaticOrigin {
   close(): Promise<void>;
 }
 
-/** Serves the build at http://localhost:<port>/ with the given settings file; `close` stops it. */
-export async function serveBuild(settings: Readonly<Record<string, string>>): Promise<StaticOrigin> {
+/**
+ * Serves the build at http://localhost:<port>/ with the given settings file, and in place of a
+ * built file what `replaced` holds for it at the time of the request; `close` stops it.
+ */
+export async function serveBuild(
+  settings: Readonly<Record<string, string>>,
+  replaced: ReadonlyMap<string, string> = new Map(),
+): Promise<StaticOrigin> {
   const root = process.env.WEB_ROOT ?? path.join(REPO_ROOT, 'app', 'dist');
   const server = createServer((request, response) => {
     const file = buildFileOf((request.url ?? '/').split('?')[0] ?? '/');
@@ -34,6 +40,8 @@ export async function serveBuild(settings: Readonly<Record<string, string>>): Pr
     };
     if (file === undefined) return send(404, 'text/plain', 'not found');
     if (file === 'settings.json') return send(200, TYPES['.json'] ?? '', JSON.stringify(settings));
+    const replacement = replaced.get(file);
+    if (replacement !== undefined) return send(200, TYPES[path.extname(file)] ?? 'text/plain', replacement);
     readFile(path.join(root, ...file.split('/'))).then(
       (body) => send(200, TYPES[path.extname(file)] ?? 'application/octet-stream', body),
       () => send(404, 'text/plain', 'not found'),

@@ -18,6 +18,7 @@ import { platformDialogs } from './platform/dialogs';
 import { browserTransport } from './platform/http';
 import { followPlatformLifecycle } from './platform/lifecycle';
 import { nativeStore } from './platform/native-store';
+import { registerOfflineShell } from './platform/offline/register';
 import { webStore } from './platform/web-store';
 import { isScreenId, screenRegistry } from './screens';
 import { setUpIonic } from './ui/ionic';
@@ -75,6 +76,7 @@ async function start(): Promise<void> {
   );
   followPlatformLifecycle(navigator_, isScreenId, (restored) => camera.handOff(navigator_, restored));
   navigator_.open('landing');
+  registerOfflineShell();
 }
 
 const clearer = (handle: ReturnType<typeof setTimeout>) => () => clearTimeout(handle);
