@@ -37,7 +37,10 @@ export interface Backend {
 /** What the page wrote to its console, and page errors, in order. */
 export interface ConsoleLog {
   lines: string[];
-  /** Fails the test if any of the texts, a session token or a one-time code appears in the console. */
+  /**
+   * Fails the test if any of the texts, a session token or a one-time code appears in the console,
+   * or a content security policy violation.
+   */
   expectFree(texts?: readonly string[]): Promise<void>;
 }
 
@@ -92,6 +95,11 @@ function collectConsole(page: Page, backend: Backend): ConsoleLog {
     lines,
     async expectFree(texts = []) {
       const text = lines.join('\n');
+      // The app runs under the backend's content security policy; Chromium reports each breach here.
+      expect(
+        lines.filter((line) => line.includes('Content Security Policy')),
+        'a content security policy violation',
+      ).toEqual([]);
       for (const secret of [backend.password, ...texts]) {
         expect(text, 'a secret in the browser console').not.toContain(secret);
       }

@@ -10,6 +10,7 @@ import { ACCESS_LOG_DEFAULTS, type AccessLogOptions, registerAccessLog } from '.
 import { BODY_LIMITS, registerBodyParsers } from './http/bodies';
 import { registerCors } from './http/cors';
 import { handleError, sendError } from './http/errors';
+import { registerSecurityHeaders } from './http/security-headers';
 import { registerWebBuild } from './http/web-build';
 import { type LogDestination, loggerOptions } from './logging';
 import { routeModules } from './routes';
@@ -54,6 +55,7 @@ export async function buildApp(
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404));
   registerCors(app);
+  registerSecurityHeaders(app);
 
   await registerBodyParsers(app);
   await app.register(multipart, {

@@ -17,6 +17,7 @@ import {
 } from '../../protocol';
 import { CATEGORIES, DEMO_AWKWARD_ADDRESS, DEMO_ORDERS, DEMO_PROVIDER, RIVAL_PROVIDER } from './db/seed';
 import { SEED_PICTURES } from './db/seed-pictures';
+import { TEST_JPEG as JPEG } from './photos/jpeg-fixture';
 import { TEST_DIALECTS, TEST_PASSWORD, type TestApp, withTestApp } from './test-support';
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -475,7 +476,6 @@ const partsRequests: fc.Arbitrary<Hostile> = fc
 
 // --- the photo upload (multipart) ---
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
 const BOUNDARY = '----robustness-boundary';
 
 type Part =

@@ -5,11 +5,6 @@ import path from 'node:path';
 // Uploaded service photos live in one folder, under names made here: nothing a client sends
 // (its file name least of all) ever becomes part of a path.
 
-/** A JPEG starts with the start-of-image marker followed by another marker. */
-export function isJpeg(bytes: Buffer): boolean {
-  return bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
-
 const MAX_CLIENT_NAME = 255;
 
 /**

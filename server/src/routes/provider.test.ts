@@ -3,11 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { endpointPath } from '../../../protocol';
 import { DEMO_ORDERS, DEMO_PROVIDER, RIVAL_PROVIDER } from '../db/seed';
 import { SEED_PICTURES } from '../db/seed-pictures';
+import { TEST_JPEG as JPEG } from '../photos/jpeg-fixture';
 import { bearer, TEST_DIALECTS, type TestApp, withTestApp } from '../test-support';
 
 const UPLOAD = 'upload_new_profile_pics.php';
-/** Enough of a JPEG for the byte check: start-of-image, an APP0 marker, end-of-image. */
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
 
 type Part = { name: string; value: string } | { name: string; filename: string; type: string; bytes: Buffer };
 
@@ -149,6 +148,8 @@ describe.each(TEST_DIALECTS)('service photos on %s', (dialect) => {
       const served = await test.app.inject({ method: 'GET', url: `/apps/tarvelo/img/${stored}` });
       expect(served.statusCode).toBe(200);
       expect(served.rawPayload.equals(JPEG)).toBe(true);
+      expect(served.headers['content-type']).toBe('image/jpeg');
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
       const photos = await test.db.selectFrom('photos').select(['line_id', 'slot', 'file_name']).execute();
       expect(photos).toEqual([{ line_id: line.id, slot: null, file_name: stored }]);
     }));
@@ -181,6 +182,12 @@ describe.each(TEST_DIALECTS)('service photos on %s', (dialect) => {
     [
       'a PNG named .jpg',
       photoParts({ file: { bytes: Buffer.from('\x89PNG\r\n\x1a\n0000', 'latin1') } }),
+      415,
+      'only JPEG pictures are accepted',
+    ],
+    [
+      "a JPEG's first three bytes and then HTML",
+      photoParts({ file: { bytes: Buffer.from('\xff\xd8\xff<html><script>alert(1)</script>', 'latin1') } }),
       415,
       'only JPEG pictures are accepted',
     ],

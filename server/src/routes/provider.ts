@@ -15,7 +15,8 @@ import type { Provider } from '../db/schema';
 import { sendError } from '../http/errors';
 import { field, formFields, holdsNul } from '../http/form';
 import { claimsName, requireOwnProvider, requireProvider, sessionGate } from '../http/session';
-import { discardPhoto, isJpeg, isPlainFileName, storePhoto } from '../photos/storage';
+import { isJpeg } from '../photos/jpeg';
+import { discardPhoto, isPlainFileName, storePhoto } from '../photos/storage';
 
 const MESSAGES = {
   profileSaved: 'Profile updated',
