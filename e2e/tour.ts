@@ -31,6 +31,18 @@ async function holdSplashTimer(page: Page): Promise<void> {
   }, SPLASH_DELAY_MS);
 }
 
+/** Waits until no transition or finite animation is running, so that a screen is seen at rest. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
 async function openDrawer(page: Page): Promise<void> {
   await page.locator('ion-menu-button').click();
   await expect
@@ -50,9 +62,18 @@ async function back(page: Page, to: string): Promise<void> {
   await expect(screen(page, to)).toBeVisible();
 }
 
-/** Visits every screen, signed in as the demo provider from the sign-in screen on. */
-export async function tour(page: Page, backend: Backend, visit: Visit): Promise<void> {
+/** Visits every screen, signed in as the demo provider (under `email`) from the sign-in screen on. */
+export async function tour(
+  page: Page,
+  backend: Backend,
+  visitScreen: Visit,
+  email = backend.demo.email,
+): Promise<void> {
   const orders = backend.orders;
+  const visit: Visit = async (name) => {
+    await settle(page);
+    await visitScreen(name);
+  };
   await holdSplashTimer(page);
   await page.goto('/');
   await expect(screen(page, 'landing').locator('.splash-picture')).toBeVisible();
@@ -76,7 +97,7 @@ export async function tour(page: Page, backend: Backend, visit: Visit): Promise<
   await visit('forgotpassword');
   await back(page, 'login');
 
-  await submitSignIn(page, backend.demo.email, backend.password);
+  await submitSignIn(page, email, backend.password);
   await expect(screen(page, 'index1')).toBeVisible();
   await expect(cardButton(page, orders.inProcessPayU, 'View Details')).toBeVisible();
   await visit('index1');

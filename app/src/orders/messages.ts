@@ -57,6 +57,8 @@ export const wholeNumberNeeded = 'Enter a whole number';
 
 // Status and payment updates.
 export const updateStatusButton = 'Update';
+/** The line that names the order a status or payment screen changes. */
+export const orderNumberLabel = 'Order No: ';
 /** What a screen reader calls the selection list `myselect` on each screen. */
 export const statusListLabel = 'Order status';
 export const paymentListLabel = 'Payment status';

@@ -104,6 +104,14 @@ describe('status and payment updates', () => {
     ]);
   });
 
+  it('name the order they change as stored under uniqueid when they open, and none when none is stored', () => {
+    const stored = openUpdate(STATUS_UPDATE);
+    expect(stored.c.model.get().uniqueid).toBe('TRV-7');
+    const none = openUpdate(PAYMENT_UPDATE, { userDetails: provider('ravi@x.in') });
+    expect(none.c.model.get().uniqueid).toBe('');
+    expect(none.h.events).toEqual([]);
+  });
+
   it('go back through the history', () => {
     const { h, c } = openUpdate(PAYMENT_UPDATE);
     c.goBack();

@@ -38,6 +38,8 @@ export interface OrderUpdateState {
   readonly entries: readonly string[];
   readonly listLabel: string;
   readonly chosen: string;
+  /** The order the screen changes, as stored under `uniqueid` (empty when none is); shown under the back arrow. */
+  readonly uniqueid: string;
 }
 
 export function createOrderUpdate(ctx: ScreenContext, config: UpdateConfig) {
@@ -45,6 +47,7 @@ export function createOrderUpdate(ctx: ScreenContext, config: UpdateConfig) {
     entries: config.entries,
     listLabel: config.listLabel,
     chosen: config.entries[0] ?? '',
+    uniqueid: '',
   });
 
   async function update(): Promise<void> {
@@ -70,7 +73,9 @@ export function createOrderUpdate(ctx: ScreenContext, config: UpdateConfig) {
 
   return {
     model,
-    open() {},
+    open() {
+      model.set({ uniqueid: ctx.store.read('uniqueid') ?? '' });
+    },
     choose: (entry: string) => model.set({ chosen: entry }),
     /** "Update": sends the entry chosen at this moment. */
     update,

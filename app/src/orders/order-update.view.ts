@@ -1,9 +1,9 @@
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
 import { frame } from '../ui/frame';
-import { updateStatusButton } from './messages';
+import { orderNumberLabel, updateStatusButton } from './messages';
 import { createOrderUpdate, type OrderUpdateController, PAYMENT_UPDATE, STATUS_UPDATE } from './order-update';
 import './orders.css';
 
@@ -11,10 +11,14 @@ defineSelect();
 defineSelectOption();
 
 export function orderUpdateView(c: OrderUpdateController) {
-  const { entries, listLabel, chosen } = c.model.get();
+  const { entries, listLabel, chosen, uniqueid } = c.model.get();
   return frame({
     back: c.goBack,
-    content: html`<div class="order-update">
+    content: html`${
+      uniqueid
+        ? html`<p class="order-update-order" data-testid="order-number">${orderNumberLabel}${uniqueid}</p>`
+        : nothing
+    }<div class="order-update">
       <ion-select
         id="myselect"
         name="myselect"

@@ -32,7 +32,8 @@ function fieldView(c: ProfileController, spec: FieldSpec): TemplateResult {
     return html`<ion-item>
       <ion-textarea
         name=${spec.field}
-        aria-label=${spec.hint}
+        label=${spec.hint}
+        label-placement="floating"
         placeholder=${spec.hint}
         rows="3"
         .value=${live(value)}
@@ -46,7 +47,8 @@ function fieldView(c: ProfileController, spec: FieldSpec): TemplateResult {
     <ion-input
       class=${classMap({ 'ion-invalid': marked, 'ion-touched': marked })}
       name=${spec.field}
-      aria-label=${spec.hint}
+      label=${spec.hint}
+      label-placement="floating"
       placeholder=${spec.hint}
       type=${wholeNumber ? 'number' : 'text'}
       step=${ifDefined(wholeNumber ? '1' : undefined)}
@@ -72,7 +74,7 @@ export function profileView(c: ProfileController) {
     back: c.goBack,
     content: html`${uploadProgress(c.model.get().photoProgress)}<div class="form parts-editor">
       <h1 class="screen-heading caps">${editorHeading}</h1>
-      <ion-list lines="full">${FIELD_SPECS.map((spec) => fieldView(c, spec))}</ion-list>
+      <ion-list lines="full" class="parts-fields">${FIELD_SPECS.map((spec) => fieldView(c, spec))}</ion-list>
       <ion-button expand="block" class="bar" @click=${c.updatedata}>${updatePartsButton}</ion-button>
       ${photoSlots(c)}
     </div>`,

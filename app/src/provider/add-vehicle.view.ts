@@ -17,7 +17,8 @@ export function addVehicleView(c: AddVehicleController) {
           (field) => html`<ion-item class=${field.editable ? '' : 'read-only'}>
             <ion-input
               name=${field.name}
-              aria-label=${field.placeholder.trim()}
+              label=${field.placeholder}
+              label-placement="floating"
               placeholder=${field.placeholder}
               ?readonly=${!field.editable}
               .value=${inputs[field.name]}

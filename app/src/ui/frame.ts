@@ -76,7 +76,7 @@ export function frame(options: FrameOptions): TemplateResult {
           : html`<ion-header>
               <ion-toolbar color="primary">
                 ${start}
-                ${options.title ? html`<ion-title>${options.title}</ion-title>` : nothing}
+                ${options.title ? html`<ion-title><span class="title-text">${options.title}</span></ion-title>` : nothing}
                 ${options.end ? html`<ion-buttons slot="end">${options.end}</ion-buttons>` : nothing}
               </ion-toolbar>
             </ion-header>`
