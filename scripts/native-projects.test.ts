@@ -146,17 +146,17 @@ describe('the native projects', () => {
     }
   });
 
-  it('register the plugins the app code imports, on both platforms', () => {
+  it('register exactly the plugins the app code imports, on both platforms', () => {
     const imported = importedPlugins();
     expect(imported.length).toBeGreaterThan(0);
-    const registered = registeredPlugins();
-    expect(registered).toEqual({
-      androidSettings: installedPlugins,
-      androidBuild: installedPlugins,
-      iosPackages: installedPlugins,
-      iosProducts: installedPlugins,
+    expect(registeredPlugins()).toEqual({
+      androidSettings: imported,
+      androidBuild: imported,
+      iosPackages: imported,
+      iosProducts: imported,
     });
-    expect(installedPlugins).toEqual(expect.arrayContaining(imported));
+    // A sync registers every installed plugin: one the code no longer calls is dead weight.
+    expect(installedPlugins).toEqual(imported);
   });
 
   it('hold the launcher icons and splash pictures that resources/icon.png makes', () => {
