@@ -58,13 +58,17 @@ test('sign-in end to end: splash, every refusal, the board, a reload, and sign-o
   expect(kept).toEqual({ userDetails: null, token: null, email: backend.demo.email });
 });
 
-test('a session the backend no longer knows ends on login', async ({ page, backend }) => {
+test('a session the backend no longer knows ends on login, saying why', async ({ page, backend }) => {
   await openSignIn(page, 6000);
   await submitSignIn(page, backend.demo.email, backend.password);
   await expect(screen(page, 'index1')).toBeVisible();
   await backend.db.deleteFrom('sessions').execute();
   await page.reload();
   await expect(screen(page, 'login')).toBeVisible({ timeout: 8000 });
+  await expect(page.locator('ion-toast')).toHaveJSProperty(
+    'message',
+    'Your session has ended. Please sign in again.',
+  );
   expect(await stored(page, 'userDetails')).toBeNull();
 });
 

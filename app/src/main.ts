@@ -6,7 +6,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './ui/theme.css';
 import { Capacitor } from '@capacitor/core';
-import { forgetSignIn } from './auth/session';
+import { endSession } from './auth/session';
 import { createBackend } from './core/backend';
 import { restoringDevice } from './core/capture-handoff';
 import { redactingLog } from './core/log';
@@ -49,23 +49,21 @@ async function start(): Promise<void> {
   const overlay = document.getElementById('busy');
   if (!root || !overlay) throw new Error('index.html lacks the app root or the busy overlay');
 
+  const dialogs = platformDialogs(overlay);
   const backend = createBackend({
     base: settings.backendBase,
     transport: browserTransport,
     log,
     token: () => store.read('sessionToken'),
-    // A 401 means the session has ended: sign out locally and ask for a new sign-in.
-    onSessionEnded: () => {
-      forgetSignIn(store);
-      if (navigator_.history().at(-1) !== 'login') navigator_.open('login');
-    },
+    // A 401 means the session has ended: sign out locally and ask for a new sign-in, saying why.
+    onSessionEnded: () => endSession(store, navigator_, dialogs),
   });
   const camera = restoringDevice(platformDevice());
   const navigator_ = createNavigator(
     {
       store,
       backend,
-      dialogs: platformDialogs(overlay),
+      dialogs,
       device: camera.device,
       log,
       settings,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenId } from '../core/screen';
 import { createHarness } from '../core/testing';
 import { createLogin } from './login';
-import { drawerFor, signOut } from './session';
+import { drawerFor, endSession, signOut } from './session';
 
 const userDetails = {
   phone: '9876543210',
@@ -213,4 +214,39 @@ describe('drawer account item and sign-out', () => {
     ]);
     expect(h.sessionEnded()).toBe(0);
   });
+
+  it.each([
+    [
+      'a board',
+      ['index', 'index1'],
+      [
+        { type: 'open', id: 'login' },
+        { type: 'toast', text: 'Your session has ended. Please sign in again.' },
+      ],
+    ],
+    ['sign-in already', ['index', 'login'], []],
+  ] as const)(
+    'ends an ended session from %s: the keys go; sign-in opens with a toast that says why',
+    (_, opened, shown) => {
+      const h = createHarness({
+        store: { loginStatus: 'A', login: 'true', sessionToken: 't', userDetails: '{}', email: 'e' },
+      });
+      const history: ScreenId[] = [...opened];
+      const nav = {
+        history: () => history,
+        open: (id: ScreenId) => {
+          history.push(id);
+          h.context(id).nav.open(id);
+        },
+      };
+      endSession(h.store, nav, h.dialogs);
+      expect(h.events.filter((e) => e.type !== 'store')).toEqual(shown);
+      expect([
+        h.stored('sessionToken'),
+        h.stored('userDetails'),
+        h.stored('login'),
+        h.stored('email'),
+      ]).toEqual([undefined, undefined, undefined, 'e']);
+    },
+  );
 });

@@ -1,8 +1,8 @@
 // Who is signed in, as the drawer shows it, and sign-out.
 import { logout } from '../../../protocol/auth';
-import type { ScreenContext, ScreenId } from '../core/screen';
+import type { Dialogs, ScreenContext, ScreenId } from '../core/screen';
 import type { Store, StoreKey } from '../core/store';
-import { loggedOut } from './messages';
+import { loggedOut, sessionEnded } from './messages';
 
 /** The keys sign-in writes together and sign-out removes together (with the session token). */
 export const SIGN_IN_KEYS = [
@@ -30,6 +30,22 @@ export function signOut(ctx: ScreenContext): void {
   forgetSignIn(ctx.store);
   ctx.nav.open('login');
   ctx.dialogs.toast(loggedOut);
+}
+
+/**
+ * The backend answered 401: the session is over. The sign-in keys go as at sign-out, and sign-in
+ * opens with a toast that says why, unless it is open already (the other replies of the same
+ * moment then change nothing more).
+ */
+export function endSession(
+  store: Store,
+  nav: { history(): readonly ScreenId[]; open(id: ScreenId): void },
+  dialogs: Pick<Dialogs, 'toast'>,
+): void {
+  forgetSignIn(store);
+  if (nav.history().at(-1) === 'login') return;
+  nav.open('login');
+  dialogs.toast(sessionEnded);
 }
 
 export type DrawerIcon = 'home' | 'checkmark-circle' | 'log-in' | 'log-out';
