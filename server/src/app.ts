@@ -10,7 +10,9 @@ import { ACCESS_LOG_DEFAULTS, type AccessLogOptions, registerAccessLog } from '.
 import { BODY_LIMITS, registerBodyParsers } from './http/bodies';
 import { registerCors } from './http/cors';
 import { handleError, sendError } from './http/errors';
+import { databaseRateLimitStore } from './http/rate-limit-store';
 import { registerSecurityHeaders } from './http/security-headers';
+import { fastifyTrustProxy } from './http/trust-proxy';
 import { registerWebBuild } from './http/web-build';
 import { type LogDestination, loggerOptions } from './logging';
 import { routeModules } from './routes';
@@ -48,6 +50,7 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: LIMITS.bodyBytes,
     requestTimeout: LIMITS.requestTimeoutMs,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -68,7 +71,7 @@ export async function buildApp(
       headerPairs: 100,
     },
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
 
   for (const routes of routeModules) await app.register(routes);
 

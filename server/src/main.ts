@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app';
 import { connect, targetFromSettings } from './db/connection';
+import { startHousekeeping } from './db/housekeeping';
 import { migrateToLatest } from './db/migrate';
-import { deleteExpiredSessions } from './db/repos/sessions';
 import { DEMO_PROVIDER, seedIfEmpty } from './db/seed';
 import { loadSettings, randomDemoPassword, SettingsError } from './settings';
 
@@ -16,13 +16,14 @@ async function main(): Promise<void> {
         : log.warn({ err: error }, 'database connection lost'),
   });
   await migrateToLatest(connection);
-  await deleteExpiredSessions(connection.db);
-
   const password = settings.demoPassword ?? randomDemoPassword();
   const seeded = await seedIfEmpty(connection.db, { password, photosDir: settings.photosDir });
 
   const app = await buildApp(settings, connection.db, { logLevel: process.env.LOG_LEVEL ?? 'info' });
   log = app.log;
+  const stopHousekeeping = await startHousekeeping(connection.db, (error) =>
+    app.log.error({ err: error }, 'housekeeping failed'),
+  );
   const address = await app.listen({ port: settings.port, host: settings.host });
   // Before anything is printed: whoever reads the address may signal at once.
   let closing = false;
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
+    stopHousekeeping();
     await app.close();
     await connection.close();
     process.exit(0);

@@ -22,6 +22,7 @@ describe('settings', () => {
       smsWebhookToken: undefined,
       devOutboxPage: false,
       corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
+      trustProxy: false,
     });
   });
 
@@ -46,6 +47,16 @@ describe('settings', () => {
   });
 
   it.each([
+    ['', false],
+    ['0', false],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8, ::1 ,fd00::/8', ['10.0.0.0/8', '::1', 'fd00::/8']],
+  ])('reads TRUST_PROXY=%j', (value, trust) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['SESSION_TTL_DAYS', '0'],
@@ -53,6 +64,10 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://u@db/x'],
     ['DEMO_PASSWORD', 'short'],
     ['PUBLIC_BASE_URL', 'not an address'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.5, proxy.internal'],
+    ['TRUST_PROXY', '11'],
   ])('stops the boot on %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

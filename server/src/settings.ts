@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { normalOrigin, SHELL_ORIGINS } from './http/cors';
+import { parseTrustProxy, type TrustProxy } from './http/trust-proxy';
 
 /** The repository root, so that default folders do not depend on the working directory. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -34,6 +35,8 @@ export interface Settings {
   devOutboxPage: boolean;
   /** Origins other than the backend's own that may call it (the native shells by default). */
   corsOrigins: readonly string[];
+  /** Proxies trusted to give the client address (TRUST_PROXY): none, a hop count, or their addresses. */
+  trustProxy: TrustProxy;
 }
 
 export class SettingsError extends Error {
@@ -85,6 +88,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (smsWebhookUrl !== undefined && !/^https:\/\/[^/\s]/.test(smsWebhookUrl)) {
     throw new SettingsError('SMS_WEBHOOK_URL must be an https:// address');
   }
+  const trustProxy = parseTrustProxy(env.TRUST_PROXY);
+  if (typeof trustProxy === 'object' && !Array.isArray(trustProxy)) {
+    throw new SettingsError(`TRUST_PROXY: ${trustProxy.invalid}`);
+  }
   return {
     port,
     host,
@@ -103,6 +110,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN'),
     devOutboxPage: text(env, 'DEV_OUTBOX_PAGE') === '1',
     corsOrigins: corsOrigins(env),
+    trustProxy,
   };
 }
 

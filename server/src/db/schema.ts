@@ -146,6 +146,16 @@ export interface PhotosTable {
   created_at: string;
 }
 
+/** One rate-limit counter: a fixed window of hits, or a failure count with a backoff. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch when the count starts again from nothing. */
+  resets_at: number;
+  /** Milliseconds since the epoch before which the key is refused; 0 for none. */
+  blocked_until: Defaulted<number>;
+}
+
 export interface Database {
   categories: CategoriesTable;
   providers: ProvidersTable;
@@ -156,6 +166,7 @@ export interface Database {
   otp_codes: OtpCodesTable;
   outbox: OutboxTable;
   photos: PhotosTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type Db = Kysely<Database>;

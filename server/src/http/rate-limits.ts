@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { addressKey } from './client-address';
 import { sendError } from './errors';
 import { field, formFields } from './form';
 
@@ -23,12 +24,12 @@ export function fieldRateLimit(app: FastifyInstance, limit: FieldRateLimit): pre
     max: limit.perField,
     timeWindow: 60_000,
     keyGenerator: (request: FastifyRequest) =>
-      `${limit.name}|${request.ip}|${field(formFields(request), limit.field).trim().toLowerCase()}`,
+      `${limit.name}|${addressKey(request.ip)}|${field(formFields(request), limit.field).trim().toLowerCase()}`,
   });
   const perAddress = app.createRateLimit({
     max: limit.perAddress,
     timeWindow: 60_000,
-    keyGenerator: (request: FastifyRequest) => `${limit.name}|${request.ip}`,
+    keyGenerator: (request: FastifyRequest) => `${limit.name}|${addressKey(request.ip)}`,
   });
   return async (request: FastifyRequest, reply: FastifyReply) => {
     for (const check of [perAddress, perField]) {

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { auth, endpointPath } from '../../../protocol';
 import { findCategoryName } from '../db/repos/categories';
 import { findProviderByEmail } from '../db/repos/providers';
+import { sendError } from '../http/errors';
 import { field, formFields } from '../http/form';
-import { fieldRateLimit } from '../http/rate-limits';
 import { endSessionOf, startSession } from '../http/session';
+import { beginSignIn } from '../http/sign-in-limits';
 import { verifyAgainstDummy, verifyPassword } from '../security/passwords';
 
 const MESSAGES = {
@@ -15,46 +16,46 @@ const MESSAGES = {
 } as const;
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  const limit = fieldRateLimit(app, { name: 'sign-in', field: 'email', perField: 10, perAddress: 300 });
-
-  app.post(
-    endpointPath(auth.login.name),
-    { preHandler: limit },
-    async (request): Promise<auth.LoginReply> => {
-      const fields = formFields(request);
-      const email = field(fields, 'email').trim();
-      const password = field(fields, 'password');
-      try {
-        const provider = email === '' ? undefined : await findProviderByEmail(app.db, email);
-        // An unknown e-mail costs the same scrypt work as a wrong password, and gets the same reply.
-        const matches =
-          provider === undefined
-            ? await verifyAgainstDummy(password)
-            : await verifyPassword(password, provider.password_hash);
-        if (provider === undefined || !matches) return { status: 0, message: MESSAGES.noMatch };
-        if (provider.status !== 'A') return { status: 2, message: MESSAGES.inactive };
-        const category = await findCategoryName(app.db, provider.category_code);
-        const token = await startSession(app.db, app.settings, provider.id);
-        request.log.info({ providerId: provider.id }, 'signed in');
-        return {
-          status: 1,
-          message: MESSAGES.signedIn,
-          userDetails: {
-            phone: provider.phone,
-            status: provider.status,
-            email: provider.email,
-            name: provider.name,
-            city_name: provider.city_name,
-            caetgory: category ?? provider.category_code,
-          },
-          token,
-        };
-      } catch (error) {
-        request.log.error({ err: error }, 'sign-in failed');
-        return { status: 3, message: MESSAGES.failed };
-      }
-    },
-  );
+  app.post(endpointPath(auth.login.name), async (request, reply): Promise<auth.LoginReply | FastifyReply> => {
+    const fields = formFields(request);
+    const email = field(fields, 'email').trim();
+    const password = field(fields, 'password');
+    const attempt = await beginSignIn(app.db, request, email);
+    if (!attempt.allowed) {
+      reply.header('retry-after', String(attempt.retryAfterSeconds));
+      return sendError(reply, 429, `too many attempts, try again in ${attempt.retryAfterSeconds} s`);
+    }
+    try {
+      const provider = email === '' ? undefined : await findProviderByEmail(app.db, email);
+      // An unknown e-mail costs the same scrypt work as a wrong password, and gets the same reply.
+      const matches =
+        provider === undefined
+          ? await verifyAgainstDummy(password)
+          : await verifyPassword(password, provider.password_hash);
+      if (provider === undefined || !matches) return { status: 0, message: MESSAGES.noMatch };
+      await attempt.succeeded();
+      if (provider.status !== 'A') return { status: 2, message: MESSAGES.inactive };
+      const category = await findCategoryName(app.db, provider.category_code);
+      const token = await startSession(app.db, app.settings, provider.id);
+      request.log.info({ providerId: provider.id }, 'signed in');
+      return {
+        status: 1,
+        message: MESSAGES.signedIn,
+        userDetails: {
+          phone: provider.phone,
+          status: provider.status,
+          email: provider.email,
+          name: provider.name,
+          city_name: provider.city_name,
+          caetgory: category ?? provider.category_code,
+        },
+        token,
+      };
+    } catch (error) {
+      request.log.error({ err: error }, 'sign-in failed');
+      return { status: 3, message: MESSAGES.failed };
+    }
+  });
 
   app.post(endpointPath(auth.logout.name), async (request): Promise<auth.LogoutReply> => {
     await endSessionOf(request);

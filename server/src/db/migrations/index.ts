@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import type { Dialect } from '../connection';
 import { initial } from './0001-initial';
 import { listIndexes } from './0002-list-indexes';
+import { rateLimits } from './0003-rate-limits';
 
 /**
  * Every migration, by name; names sort in the order they run. A new migration is one more entry here
@@ -11,5 +12,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001-initial': initial(dialect),
     '0002-list-indexes': listIndexes,
+    '0003-rate-limits': rateLimits(),
   };
 }
