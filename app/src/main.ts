@@ -11,6 +11,7 @@ import { createBackend } from './core/backend';
 import { restoringDevice } from './core/capture-handoff';
 import { redactingLog } from './core/log';
 import { createNavigator } from './core/navigator';
+import { readProvider } from './core/provider-record';
 import { parseSettings } from './core/settings';
 import type { Store } from './core/store';
 import { platformDevice } from './platform/device';
@@ -41,6 +42,8 @@ async function start(): Promise<void> {
     Capacitor.isNativePlatform() ? nativeStore() : Promise.resolve<Store>(webStore()),
   ]);
   const settings = parseSettings(settingsText);
+  // A provider still signed in sees a board after the launch screen: fetch its view meanwhile.
+  if (readProvider(store)) void import('./boards/board-screen.view').then((m) => m.loadBoardView());
   const log = redactingLog((message, detail) =>
     detail === undefined ? console.info(message) : console.info(message, detail),
   );

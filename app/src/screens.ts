@@ -21,9 +21,9 @@ const loaders: Record<ScreenId, Loader> = {
   payment_paid_unpaid: () => import('./orders/order-update.view').then((m) => m.payment_paid_unpaid),
   forgotpassword: () => import('./auth/forgotpassword.view').then((m) => m.screen),
   registration: () => import('./auth/registration.view').then((m) => m.screen),
-  index: () => import('./boards/board.view').then((m) => m.index),
-  index1: () => import('./boards/board.view').then((m) => m.index1),
-  index2: () => import('./boards/board.view').then((m) => m.index2),
+  index: () => import('./boards/board-screen.view').then((m) => m.index),
+  index1: () => import('./boards/board-screen.view').then((m) => m.index1),
+  index2: () => import('./boards/board-screen.view').then((m) => m.index2),
 };
 
 /** Whether a text names a screen of the catalogue. */

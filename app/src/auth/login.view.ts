@@ -1,15 +1,14 @@
 import { html } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
-import { frame } from '../ui/frame';
+import { bareFrame } from '../ui/page';
 import { createLogin, type LoginController } from './login';
 
 const inputText = (event: Event) => String((event.target as HTMLIonInputElement).value ?? '');
 
 export function loginView(c: LoginController) {
   const { email, password } = c.model.get();
-  return frame({
-    contentClass: 'login-screen',
-    content: html`<div class="login">
+  return bareFrame(
+    html`<div class="login">
       <div class="login-heading">
         <h2>Tarvelo</h2>
         <h1>Service Provider App</h1>
@@ -46,7 +45,8 @@ export function loginView(c: LoginController) {
       }}>Forgot password?</a></div>
       <ion-button expand="block" class="bar" fill="outline" @click=${c.register}>Registration</ion-button>
     </div>`,
-  });
+    'login-screen',
+  );
 }
 
 export const screen: ScreenModule<LoginController> = { create: createLogin, view: loginView };

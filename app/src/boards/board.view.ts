@@ -1,8 +1,7 @@
 import { html } from 'lit-html';
-import type { ScreenModule } from '../core/screen';
+import '../ui/drawer-elements';
 import { frame } from '../ui/frame';
-import { type BoardController, createBoard } from './board';
-import type { BoardId } from './board-config';
+import type { BoardController } from './board';
 import { cardList } from './card-list.view';
 import './boards.css';
 
@@ -21,12 +20,3 @@ export function boardView(c: BoardController) {
     content: html`<div class="board-list">${cardList(c, cards)}</div>`,
   });
 }
-
-const boardScreen = (board: BoardId): ScreenModule<BoardController> => ({
-  create: (ctx) => createBoard(ctx, board),
-  view: boardView,
-});
-
-export const index = boardScreen('index');
-export const index1 = boardScreen('index1');
-export const index2 = boardScreen('index2');

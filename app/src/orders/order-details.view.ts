@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
 import { uploadPhotoButton } from '../provider/messages';
+import '../ui/card-elements';
 import { frame } from '../ui/frame';
 import { editButton, orderedOnLabel } from './messages';
 import { createOrderDetails, type OrderDetailsController } from './order-details';

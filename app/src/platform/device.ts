@@ -1,10 +1,9 @@
 // The device port: the web's Geolocation API and window.open, or Capacitor's Geolocation and
-// App Launcher in the native shells; camera and picker in ./camera.
+// App Launcher in the native shells; camera and picker in ./camera, loaded when first used.
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import type { Device, Position } from '../core/device';
-import { nativeCapturePhoto, pickImage, webCapturePhoto } from './camera';
 
 function webPosition(): Promise<Position | undefined> {
   return new Promise((resolve) => {
@@ -39,7 +38,10 @@ export function platformDevice(): Device {
       else if (url.startsWith('tel:')) window.location.assign(url);
       else window.open(url, '_blank', 'noopener');
     },
-    capturePhoto: native ? nativeCapturePhoto : webCapturePhoto,
-    pickImage,
+    capturePhoto: async (asker) => {
+      const camera = await import('./camera');
+      return native ? camera.nativeCapturePhoto(asker) : camera.webCapturePhoto();
+    },
+    pickImage: async () => (await import('./camera')).pickImage(),
   };
 }

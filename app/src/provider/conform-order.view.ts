@@ -1,5 +1,7 @@
 import { html } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
+import '../ui/card-elements';
+import '../ui/drawer-elements';
 import { frame } from '../ui/frame';
 import { type ConformOrderController, createConformOrder } from './conform-order';
 import type { HistoryCard } from './history-card';

@@ -2,6 +2,8 @@
 // the content, and the side drawer for the screens that have one.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Drawer, DrawerLink } from '../auth/session';
+import './frame-elements';
+import { bareFrame, MAIN_ID } from './page';
 
 export interface FrameOptions {
   /** Title in the top bar; screens with only a back arrow leave it out. */
@@ -16,8 +18,6 @@ export interface FrameOptions {
   readonly contentClass?: string;
   readonly content: TemplateResult;
 }
-
-const MAIN_ID = 'main-content';
 
 function backArrow(back: () => void): TemplateResult {
   return html`<ion-buttons slot="start">
@@ -67,20 +67,17 @@ export function frame(options: FrameOptions): TemplateResult {
     : options.back
       ? backArrow(options.back)
       : nothing;
-  const bare = !options.drawer && !options.back && !options.title && !options.end;
+  if (!options.drawer && !options.back && !options.title && !options.end)
+    return bareFrame(options.content, options.contentClass);
   return html`${options.drawer ? drawerView(options.drawer) : nothing}
     <div class="ion-page" id=${MAIN_ID}>
-      ${
-        bare
-          ? nothing
-          : html`<ion-header>
-              <ion-toolbar color="primary">
-                ${start}
-                ${options.title ? html`<ion-title><span class="title-text">${options.title}</span></ion-title>` : nothing}
-                ${options.end ? html`<ion-buttons slot="end">${options.end}</ion-buttons>` : nothing}
-              </ion-toolbar>
-            </ion-header>`
-      }
+      <ion-header>
+        <ion-toolbar color="primary">
+          ${start}
+          ${options.title ? html`<ion-title><span class="title-text">${options.title}</span></ion-title>` : nothing}
+          ${options.end ? html`<ion-buttons slot="end">${options.end}</ion-buttons>` : nothing}
+        </ion-toolbar>
+      </ion-header>
       <ion-content class=${options.contentClass ?? ''}>${options.content}</ion-content>
     </div>`;
 }
