@@ -1,0 +1,28 @@
+import { card, openSignIn, screen, submitSignIn } from './app';
+import { expect, test } from './fixtures';
+
+const LATER = /\/(board\.view|overlays|camera|drawer-elements)-[^/]*\.js$/;
+
+test('sign-in loads no board view, drawer, message overlay or camera; they come as they are used', async ({
+  page,
+  backend,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await openSignIn(page);
+  await expect(page.locator('ion-input.hydrated')).toHaveCount(2);
+  expect(scripts.filter((script) => LATER.test(script))).toEqual([]);
+
+  // A wrong password brings the message dialog, and with it its overlay.
+  await submitSignIn(page, backend.demo.email, 'not-the-password');
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await page.locator('ion-alert button').click();
+  await submitSignIn(page, backend.demo.email, backend.password);
+  await expect(screen(page, 'index1')).toBeVisible();
+  await expect(card(page, 'TRV-100201')).toBeVisible();
+  await expect(page.locator('ion-menu-button')).toBeVisible();
+  const loaded = scripts.map((script) => LATER.exec(script)?.[1]).filter((name) => name !== undefined);
+  expect(new Set(loaded)).toEqual(new Set(['overlays', 'board.view', 'drawer-elements']));
+});
