@@ -1,8 +1,9 @@
 // The bench: every figure measured beside its baseline in the same run, printed as one table of
 // ratios with their goals. It asserts nothing; a part that fails prints its error and the rest go on.
 //
-//   npm run bench                                   (5 s per target, 32 connections)
-//   BENCH_SECONDS=10 BENCH_CONCURRENCY=64 npm run bench
+//   npm run bench                                   (10 s per target in 5 turns, 32 connections)
+//   BENCH_SECONDS=20 BENCH_ROUNDS=10 BENCH_CONCURRENCY=64 npm run bench
+//   BENCH_RUNS=7 BENCH_CARDS=1000 npm run bench     (browser figures: page loads, cards on the board)
 //   BENCH_WARMUP_SECONDS=2 npm run bench            (unmeasured load before each target, default 1 s)
 //   BENCH_CLIENTS=2 npm run bench                   (client processes sharing the connections, default 4)
 //   BENCH_DATABASE_URL=postgres://… npm run bench   (PostgreSQL as well; TEST_DATABASE_URL works too)

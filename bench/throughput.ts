@@ -13,8 +13,8 @@ function setting(name: string, fallback: number, min: number): number {
 }
 
 export const LOAD = {
-  seconds: setting('BENCH_SECONDS', 6, 0.5),
-  rounds: Math.round(setting('BENCH_ROUNDS', 3, 1)),
+  seconds: setting('BENCH_SECONDS', 10, 0.5),
+  rounds: Math.round(setting('BENCH_ROUNDS', 5, 1)),
   concurrency: Math.round(setting('BENCH_CONCURRENCY', 32, 1)),
   warmupSeconds: setting('BENCH_WARMUP_SECONDS', 1, 0),
   /** Client processes that share the connections; one alone saturates a core before a bare server does. */
