@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { runOnPool, runOnSqlite } from './prepared';
 import type { Database, Db } from './schema';
+import { DEFAULT_LOCK_WAIT_MS, PatientSqliteDialect } from './sqlite-busy';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -68,6 +69,8 @@ export interface ConnectOptions {
    * this only reports; by default it writes one line to standard error.
    */
   onConnectionError?: (error: Error) => void;
+  /** How long a SQLite statement waits in all for another process's lock before it fails. */
+  sqliteLockWaitMs?: number;
 }
 
 /** How long a request waits for a PostgreSQL connection before it fails, so an outage answers 500 instead of hanging. */
@@ -83,8 +86,14 @@ export function connect(target: ConnectionTarget, options: ConnectOptions = {}):
     const sqlite = new SqliteDatabase(target.file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    // A locked file is waited for off the event loop (see sqlite-busy), never inside the driver.
+    sqlite.pragma('busy_timeout = 0');
+    const db = new Kysely<Database>({
+      dialect: new PatientSqliteDialect(
+        { database: withStatementCache(sqlite) },
+        options.sqliteLockWaitMs ?? DEFAULT_LOCK_WAIT_MS,
+      ),
+    });
     runOnSqlite(db, sqlite);
     return { db, dialect: 'sqlite', schema: undefined, close: () => db.destroy() };
   }
