@@ -8,6 +8,7 @@ import { IMG_PATH } from '../../protocol';
 import type { Db } from './db/schema';
 import { ACCESS_LOG_DEFAULTS, type AccessLogOptions, registerAccessLog } from './http/access-log';
 import { BODY_LIMITS, registerBodyParsers } from './http/bodies';
+import { closeOnClientError, httpServerOptions } from './http/connections';
 import { registerCors } from './http/cors';
 import { handleError, sendError } from './http/errors';
 import { databaseRateLimitStore } from './http/rate-limit-store';
@@ -33,6 +34,8 @@ export interface AppOptions {
   logDestination?: LogDestination;
   /** Which requests get a log line (default: failed, slow, and a sample of the rest). */
   accessLog?: Partial<AccessLogOptions>;
+  /** How long a whole request may take to arrive (default LIMITS.requestTimeoutMs). */
+  requestTimeoutMs?: number;
 }
 
 /** The backend as a Fastify instance, not yet listening: the server entry and the tests both build it. */
@@ -49,7 +52,9 @@ export async function buildApp(
     // Fastify's two lines per request are off; ./http/access-log writes fewer.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: LIMITS.bodyBytes,
-    requestTimeout: LIMITS.requestTimeoutMs,
+    requestTimeout: options.requestTimeoutMs ?? LIMITS.requestTimeoutMs,
+    http: httpServerOptions(options.requestTimeoutMs ?? LIMITS.requestTimeoutMs),
+    clientErrorHandler: closeOnClientError,
     trustProxy: fastifyTrustProxy(settings.trustProxy),
   });
   app.decorate('db', db);

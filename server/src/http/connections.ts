@@ -1,0 +1,52 @@
+// How the server treats slow and malformed connections: a request's head must arrive within a
+// few seconds and the whole request within the request timeout, both checked every second (Node's
+// default check runs every 30 s, so a body trickled at one byte a second was held far past the
+// timeout); and a request the HTTP parser refuses is answered and its connection closed.
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+export const CONNECTION_LIMITS = {
+  headersTimeoutMs: 10_000,
+  checkEveryMs: 1_000,
+} as const;
+
+/**
+ * Node's server options for the limits above, beside the request timeout (Fastify's own option).
+ * Node holds a request at least as long as the head's timeout, so that one is never the longer.
+ */
+export function httpServerOptions(requestTimeoutMs: number): {
+  headersTimeout: number;
+  connectionsCheckingInterval: number;
+} {
+  return {
+    headersTimeout: Math.min(CONNECTION_LIMITS.headersTimeoutMs, requestTimeoutMs),
+    connectionsCheckingInterval: CONNECTION_LIMITS.checkEveryMs,
+  };
+}
+
+function statusOf(code: string | undefined): number {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
+  if (code === 'HPE_HEADER_OVERFLOW') return 431;
+  return 400;
+}
+
+/**
+ * Answers a request the HTTP parser refused (too large a head, a timeout, malformed) with its
+ * status and `connection: close`, and closes the connection once the answer is out, so that no
+ * client sends another request on a socket the server is about to drop.
+ */
+export function closeOnClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = statusOf(error.code);
+  const phrase = STATUS_CODES[status] ?? 'Bad Request';
+  const body = JSON.stringify({ statusCode: status, error: phrase, message: phrase });
+  socket.end(
+    `HTTP/1.1 ${status} ${phrase}\r\nconnection: close\r\ncontent-type: application/json; charset=utf-8\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
+}
