@@ -71,4 +71,10 @@ describe('settings', () => {
   ])('stops the boot on %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
+
+  it('refuses the development outbox page in production', () => {
+    expect(loadSettings({ DEV_OUTBOX_PAGE: '1' }).devOutboxPage).toBe(true);
+    expect(() => loadSettings({ DEV_OUTBOX_PAGE: '1', NODE_ENV: 'production' })).toThrow(/DEV_OUTBOX_PAGE/);
+    expect(loadSettings({ NODE_ENV: 'production' }).devOutboxPage).toBe(false);
+  });
 });

@@ -108,7 +108,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mailFrom: text(env, 'MAIL_FROM') ?? 'Tarvelo <no-reply@tarvelo.in>',
     smsWebhookUrl,
     smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN'),
-    devOutboxPage: text(env, 'DEV_OUTBOX_PAGE') === '1',
+    devOutboxPage: devOutboxPage(env),
     corsOrigins: corsOrigins(env),
     trustProxy,
   };
@@ -130,6 +130,17 @@ function corsOrigins(env: Env): readonly string[] {
       }
       return origin;
     });
+}
+
+/** The development outbox page shows every one-time code: never where NODE_ENV says production. */
+function devOutboxPage(env: Env): boolean {
+  const on = text(env, 'DEV_OUTBOX_PAGE') === '1';
+  if (on && text(env, 'NODE_ENV') === 'production') {
+    throw new SettingsError(
+      'DEV_OUTBOX_PAGE=1 is for development only and cannot be set with NODE_ENV=production',
+    );
+  }
+  return on;
 }
 
 /** A password for the demo accounts when none is set: 12 URL-safe characters from 72 random bits. */

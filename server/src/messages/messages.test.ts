@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PROVIDER } from '../db/seed';
 import { TEST_DIALECTS, withTestApp } from '../test-support';
@@ -51,6 +52,34 @@ describe.each(TEST_DIALECTS)('the development outbox page on %s', (dialect) => {
         expect(page.body).toMatch(/Your Tarvelo code is \d{6}/);
         expect(page.body).toContain('&lt;script&gt;x&lt;/script&gt;');
         expect(page.body).not.toContain('<script>x');
+      },
+      { env: { DEV_OUTBOX_PAGE: '1' } },
+    ));
+
+  it('answers only a browser on this machine, never another client or one behind a proxy', () =>
+    withTestApp(
+      dialect,
+      async ({ app }) => {
+        const cases: [string, InjectOptions, number][] = [
+          ['IPv4 loopback', { remoteAddress: '127.0.0.1' }, 200],
+          ['IPv6 loopback', { remoteAddress: '::1' }, 200],
+          ['another address', { remoteAddress: '203.0.113.7' }, 404],
+          ['a private address', { remoteAddress: '10.0.0.5' }, 404],
+          [
+            'a proxy on this machine',
+            { remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.7' } },
+            404,
+          ],
+          [
+            'a proxy saying forwarded',
+            { remoteAddress: '127.0.0.1', headers: { forwarded: 'for=203.0.113.7' } },
+            404,
+          ],
+        ];
+        for (const [name, request, status] of cases) {
+          const page = await app.inject({ method: 'GET', url: '/dev/outbox', ...request });
+          expect(page.statusCode, name).toBe(status);
+        }
       },
       { env: { DEV_OUTBOX_PAGE: '1' } },
     ));
