@@ -4,6 +4,7 @@ import { endpointPath } from '../../../protocol';
 import { DEMO_ORDERS, DEMO_PROVIDER, RIVAL_PROVIDER } from '../db/seed';
 import { SEED_PICTURES } from '../db/seed-pictures';
 import { TEST_JPEG as JPEG } from '../photos/jpeg-fixture';
+import { UPLOAD_LIMITS } from '../photos/upload-limits';
 import { bearer, TEST_DIALECTS, type TestApp, withTestApp } from '../test-support';
 
 const UPLOAD = 'upload_new_profile_pics.php';
@@ -250,6 +251,23 @@ describe.each(TEST_DIALECTS)('service photos on %s', (dialect) => {
       expect(storedPhotos(test)).toEqual([]);
     }),
   );
+
+  it("limits each provider's uploads in a window, and only theirs", () =>
+    withTestApp(dialect, async (test) => {
+      const token = await test.signIn(DEMO_PROVIDER.email);
+      const line = await firstLineOf(test, DEMO_ORDERS.inProcessPayU);
+      const photo = photoParts({ fields: { vendor_id: String(line.id) } });
+      for (let i = 0; i < UPLOAD_LIMITS.perProvider; i++) {
+        expect((await upload(test, photo, token)).statusCode, `upload ${i + 1}`).toBe(200);
+      }
+      const refused = await upload(test, photo, token);
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(storedPhotos(test)).toHaveLength(UPLOAD_LIMITS.perProvider);
+      const rival = await test.signIn(RIVAL_PROVIDER.email);
+      const theirs = await upload(test, photoParts({ fields: { username: RIVAL_PROVIDER.phone } }), rival);
+      expect(theirs.statusCode).not.toBe(429);
+    }));
 
   it('refuses an upload without a session', () =>
     withTestApp(dialect, async (test) => {

@@ -17,6 +17,7 @@ import { field, formFields, holdsNul } from '../http/form';
 import { claimsName, requireOwnProvider, requireProvider, sessionGate } from '../http/session';
 import { isJpeg } from '../photos/jpeg';
 import { discardPhoto, isPlainFileName, storePhoto } from '../photos/storage';
+import { providerUploadRate, uploadQueue } from '../photos/upload-limits';
 
 const MESSAGES = {
   profileSaved: 'Profile updated',
@@ -133,10 +134,24 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
     },
   );
 
+  const uploadRate = providerUploadRate(app);
+  const uploadTurns = uploadQueue();
   app.post(endpointPath(contract.uploadPhoto.name), async (request, reply) => {
     const provider = await requireProvider(request, reply);
     if (provider === undefined) return reply;
     if (!request.isMultipart()) return sendError(reply, 415, 'a multipart upload is expected');
+    const retryAfter = await uploadRate(request, provider.id);
+    if (retryAfter !== undefined) {
+      reply.header('retry-after', String(retryAfter));
+      return sendError(reply, 429, 'too many uploads, try again later');
+    }
+    const release = await uploadTurns.take();
+    if (release === undefined) {
+      reply.header('retry-after', '5');
+      return sendError(reply, 503, 'too many uploads at once, try again shortly');
+    }
+    // The turn lasts until the reply is out (the photo's bytes are held until then), or the client left.
+    reply.raw.once('close', release);
     const form = await readUpload(request);
     if (form === undefined) return sendError(reply, 400, 'the multipart body is malformed');
     const { file, fields } = form;
