@@ -1,11 +1,11 @@
 // The board's throughput while clients without a session post heavy bodies to the same endpoint
 // (half of them 1 MB forms of 100k fields, half 1 MB of JSON nested 500k deep), against the board
-// alone, both measured here one after the other.
+// alone, both measured here in turns.
 import { boards, endpointPath } from '../protocol';
 import { withBenchBackend } from './backend';
 import { type LoadSpec, loadFromClients } from './load';
 import { type BenchContext, type BenchDatabase, type BenchPart, ratioRow } from './report';
-import { LOAD, measure, perSecond } from './throughput';
+import { LOAD, perSecond } from './throughput';
 
 const ATTACKERS = 8;
 const FORM = 'application/x-www-form-urlencoded';
@@ -30,6 +30,13 @@ function attack(url: string, seconds: number): Promise<number> {
   ]).then((results) => results.reduce((n, result) => n + result.errors, 0));
 }
 
+/** The board's load for `seconds`; fails on any error, as every bench target does. */
+async function boardLoad(board: LoadSpec, seconds: number): Promise<{ requests: number; seconds: number }> {
+  const result = await loadFromClients({ ...board, seconds, concurrency: LOAD.concurrency }, LOAD.clients);
+  if (result.errors > 0) throw new Error(`${board.url}: ${result.errors} board requests failed`);
+  return result;
+}
+
 export function attackersPart(database: BenchDatabase): BenchPart {
   return {
     name: `attackers on ${database.dialect}`,
@@ -44,19 +51,34 @@ export function attackersPart(database: BenchDatabase): BenchPart {
           body: new URLSearchParams(backend.provider.boardFields).toString(),
         };
         const expected = Buffer.from(await (await fetch(url, request)).arrayBuffer()).length;
-        const board = { ...request, expectedBytes: expected };
-        const alone = await measure(board);
-        // Started first and outlasting the measurement, warm-up included.
-        const attackers = attack(url, LOAD.warmupSeconds + LOAD.seconds + 3);
-        const attacked = await measure(board);
-        const refused = await attackers;
+        const board: LoadSpec = { ...request, expectedBytes: expected, seconds: 0, concurrency: 0 };
+        if (LOAD.warmupSeconds > 0) await boardLoad(board, LOAD.warmupSeconds);
+        // In turns, alone and attacked, so that other load on the machine falls on both alike.
+        const turn = LOAD.seconds / LOAD.rounds;
+        const alone = { requests: 0, seconds: 0 };
+        const attacked = { requests: 0, seconds: 0 };
+        let sent = 0;
+        for (let round = 0; round < LOAD.rounds; round++) {
+          const quiet = await boardLoad(board, turn);
+          alone.requests += quiet.requests;
+          alone.seconds += quiet.seconds;
+          // The attackers start first and outlast the turn (their processes take a moment to start).
+          const attackers = attack(url, turn + 2);
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          const loud = await boardLoad(board, turn);
+          attacked.requests += loud.requests;
+          attacked.seconds += loud.seconds;
+          sent += await attackers;
+        }
+        const rate = (load: { requests: number; seconds: number }) =>
+          load.requests / Math.max(load.seconds, 1e-9);
         return [
           ratioRow({
-            figure: `board under ${ATTACKERS} clients without a session posting 1 MB bodies (${refused} sent), ${backend.label}`,
-            measured: perSecond(attacked),
-            baseline: `${perSecond(alone)} alone`,
-            measuredValue: attacked.perSecond,
-            baselineValue: alone.perSecond,
+            figure: `board under ${ATTACKERS} clients without a session posting 1 MB bodies (${sent} sent), ${backend.label}`,
+            measured: perSecond(rate(attacked)),
+            baseline: `${perSecond(rate(alone))} alone`,
+            measuredValue: rate(attacked),
+            baselineValue: rate(alone),
             goal: { atLeast: 0.5 },
           }),
         ];
