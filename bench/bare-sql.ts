@@ -1,6 +1,7 @@
 // The SQL baseline: a bare node:http server that runs the backend's own compiled statements straight
 // on the driver (better-sqlite3 on the same database file, or a pg pool on the same schema) and
-// makes the same reply: the session look-up of the Bearer token, then the board or the history.
+// makes the same reply: the session look-up of the Bearer token, then the board (whose JSON the
+// database makes) or the history.
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -9,6 +10,7 @@ import { boardStatements } from '../server/src/db/repos/boards';
 import { historyStatement } from '../server/src/db/repos/provider';
 import { sessionLookup } from '../server/src/db/repos/sessions';
 import type { Provider } from '../server/src/db/schema';
+import { boardReplyText } from '../server/src/routes/boards';
 import { historyReply } from '../server/src/routes/provider';
 import type { BenchBackend } from './backend';
 import { bareServer, type Listening } from './bare';
@@ -82,8 +84,10 @@ export async function bareSqlServer(backend: BenchBackend): Promise<Listening> {
     }
     let reply: string;
     if (request.url === boardPath) {
-      const orders = await driver.run(board.sql, board.values({ providerId: provider.id }));
-      reply = JSON.stringify(orders.length === 0 ? { status: 0, orders: [] } : { status: 1, orders });
+      const [row] = (await driver.run(board.sql, board.values({ providerId: provider.id }))) as {
+        orders: string;
+      }[];
+      reply = boardReplyText(row?.orders ?? '[]');
     } else if (request.url === historyPath) {
       const rows = await driver.run(history.sql, history.values({ providerId: provider.id }));
       reply = JSON.stringify(historyReply(rows as Parameters<typeof historyReply>[0], pictures));

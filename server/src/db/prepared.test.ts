@@ -1,41 +1,91 @@
+import fc from 'fast-check';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { SERVICE_ORDER_MEMBERS } from '../../../protocol/boards';
 import { TEST_DIALECTS, withTestDb } from '../test-support';
 import { prepareQuery } from './prepared';
-import { ACCEPTED, acceptedOf, boardStatements, ongoingOf, openRequestsFor } from './repos/boards';
+import {
+  ACCEPTED,
+  acceptedOf,
+  boardStatements,
+  CANCELLED,
+  COMPLETED,
+  ongoingOf,
+  openRequestsFor,
+} from './repos/boards';
 import { historyStatement, ordersOf } from './repos/provider';
 import { findProviderByEmail } from './repos/providers';
 import { sessionLookup } from './repos/sessions';
 import { DEMO_PROVIDER } from './seed';
 
 describe.each(TEST_DIALECTS)('prepared queries on %s', (dialect) => {
-  it('give the rows that the same query gives through Kysely, newest first', () =>
+  it('give the boards the bytes that JSON.stringify gives their rows, in list order', () =>
     withTestDb(dialect, async ({ db }) => {
       const demo = await findProviderByEmail(db, DEMO_PROVIDER.email);
       if (!demo) throw new Error('no demo provider');
-      const ongoing = await ongoingOf(db, demo.id);
-      expect(ongoing.length).toBeGreaterThan(1);
-      expect(ongoing).toEqual(
-        await db
+      const asRows = (where: 'ongoing' | 'accepted') =>
+        db
           .selectFrom('orders')
-          .select(Object.keys(ongoing[0] ?? {}) as 'uniqueId'[])
+          .select(SERVICE_ORDER_MEMBERS)
           .where('provider_id', '=', demo.id)
-          .where('order_status', 'not in', ['Service Completed', 'cancelled'])
+          .$if(where === 'ongoing', (q) => q.where('order_status', 'not in', [COMPLETED, CANCELLED]))
           .orderBy('accepted_at', 'desc')
           .orderBy('id', 'desc')
-          .execute(),
-      );
-      expect(await acceptedOf(db, demo.id)).toEqual(
-        await db
+          .execute();
+      const open = () =>
+        db
           .selectFrom('orders')
-          .select(Object.keys(ongoing[0] ?? {}) as 'uniqueId'[])
-          .where('provider_id', '=', demo.id)
-          .orderBy('accepted_at', 'desc')
+          .select(SERVICE_ORDER_MEMBERS)
+          .where('provider_id', 'is', null)
+          .where('category_code', '=', demo.category_code)
+          .where('city_name', '=', demo.city_name)
+          .where('order_status', '<>', CANCELLED)
+          .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
-          .execute(),
+          .execute();
+      // Any text but NUL (refused where it comes in): control characters, quotes, backslashes,
+      // line and paragraph separators, letters beyond the first plane, lone surrogates.
+      const text = fc.string({
+        unit: fc.oneof(
+          fc.nat(0xffff).map((c) => String.fromCharCode(c === 0 ? 1 : c)),
+          fc.constantFrom('"', '\\', '\u2028', '\u007f', '\u{1F600}', '/', '</'),
+        ),
+        maxLength: 12,
+      });
+      let number = 700000;
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(fc.tuple(text, text, text, fc.boolean()), { minLength: 1, maxLength: 3 }),
+          async (orders) => {
+            for (const [name, address, amount, taken] of orders) {
+              number++;
+              const at = new Date(Date.UTC(2026, 0, 1, 0, 0, number % 60)).toISOString();
+              await db
+                .insertInto('orders')
+                .values({
+                  uniqueId: `TRV-${number}`,
+                  vendor_id: `VND-${number}`,
+                  provider_id: taken ? demo.id : null,
+                  category_code: demo.category_code,
+                  city_name: demo.city_name,
+                  product_name: name,
+                  name,
+                  phone: amount,
+                  address,
+                  extra_ammount: amount,
+                  order_status: taken ? ACCEPTED : 'Pending',
+                  created_at: at,
+                  accepted_at: taken ? at : null,
+                })
+                .execute();
+            }
+            expect(await ongoingOf(db, demo.id)).toBe(JSON.stringify(await asRows('ongoing')));
+            expect(await acceptedOf(db, demo.id)).toBe(JSON.stringify(await asRows('accepted')));
+            expect(await openRequestsFor(db, demo)).toBe(JSON.stringify(await open()));
+          },
+        ),
+        { numRuns: 25 },
       );
-      const open = await openRequestsFor(db, demo);
-      expect(open.length).toBeGreaterThan(0);
       const history = await ordersOf(db, demo.id);
       expect(history.map((order) => order.uniqueId)).toEqual(
         (
@@ -50,12 +100,17 @@ describe.each(TEST_DIALECTS)('prepared queries on %s', (dialect) => {
       );
     }));
 
+  it('give an empty board as an empty array', () =>
+    withTestDb(dialect, async ({ db }) => {
+      expect(await ongoingOf(db, 999_999)).toBe('[]');
+    }));
+
   it('do not read what a transaction still holds uncommitted', () =>
     withTestDb(dialect, async ({ db }) => {
       const demo = await findProviderByEmail(db, DEMO_PROVIDER.email);
       if (!demo) throw new Error('no demo provider');
       const before = await ongoingOf(db, demo.id);
-      let readDuring: Promise<unknown[]> | undefined;
+      let readDuring: Promise<string> | undefined;
       await expect(
         db.transaction().execute(async (trx) => {
           await trx
@@ -96,7 +151,7 @@ describe.each(TEST_DIALECTS)('prepared queries on %s', (dialect) => {
 });
 
 describe('list indexes on sqlite', () => {
-  it('let the session look-up, the boards and the history read in order without sorting', () =>
+  it('let the session look-up, the boards and the history read by index, the lists unsorted', () =>
     withTestDb('sqlite', async ({ db }) => {
       const statements = [
         sessionLookup(db).sql,
@@ -112,7 +167,8 @@ describe('list indexes on sqlite', () => {
           .execute(db);
         expect(placeholders).toBeGreaterThan(0);
         const steps = plan.rows.map((row) => row.detail).join('; ');
-        expect(steps, text).not.toMatch(/TEMP B-TREE|SCAN orders\b/);
+        // A board's JSON sorts its few rows inside the aggregate; no list is sorted as a whole.
+        expect(steps, text).not.toMatch(/TEMP B-TREE FOR ORDER BY|SCAN orders\b/);
       }
     }));
 });

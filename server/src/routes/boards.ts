@@ -21,13 +21,26 @@ const MESSAGES = {
   wrongCode: 'Unknown decision code',
 } as const;
 
-type BoardQuery = (app: FastifyInstance, provider: Provider) => Promise<boards.ServiceOrder[]>;
+/** A board's orders as the JSON text of the reply's `orders` array. */
+type BoardQuery = (app: FastifyInstance, provider: Provider) => Promise<string>;
 
 const BOARD_QUERIES: readonly [typeof boards.openRequests, BoardQuery][] = [
   [boards.openRequests, (app, provider) => openRequestsFor(app.db, provider)],
   [boards.ongoingServices, (app, provider) => ongoingOf(app.db, provider.id)],
   [boards.providerServices, (app, provider) => acceptedOf(app.db, provider.id)],
 ];
+
+/**
+ * The board reply, as JSON.stringify gives `boards.BoardReply`: status 0 with no orders, else 1,
+ * around the orders' JSON text as the database made it.
+ */
+export function boardReplyText(orders: string): string {
+  return orders === '[]' ? '{"status":0,"orders":[]}' : `{"status":1,"orders":${orders}}`;
+}
+
+function sendBoard(reply: FastifyReply, orders: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(boardReplyText(orders));
+}
 
 /** The token's provider, when the board fields (e-mail, phone, and the phone as user name) name it. */
 async function boardProvider(request: FastifyRequest, reply: FastifyReply): Promise<Provider | undefined> {
@@ -46,15 +59,11 @@ async function boardProvider(request: FastifyRequest, reply: FastifyReply): Prom
 export default async function boardRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', sessionGate);
   for (const [endpoint, query] of BOARD_QUERIES) {
-    app.post(
-      endpointPath(endpoint.name),
-      async (request, reply): Promise<boards.BoardReply | FastifyReply> => {
-        const provider = await boardProvider(request, reply);
-        if (provider === undefined) return reply;
-        const orders = await query(app, provider);
-        return orders.length === 0 ? { status: 0, orders: [] } : { status: 1, orders };
-      },
-    );
+    app.post(endpointPath(endpoint.name), async (request, reply): Promise<FastifyReply> => {
+      const provider = await boardProvider(request, reply);
+      if (provider === undefined) return reply;
+      return sendBoard(reply, await query(app, provider));
+    });
   }
 
   app.post(

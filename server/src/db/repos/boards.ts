@@ -1,5 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
-import { SERVICE_ORDER_MEMBERS, type ServiceOrder } from '../../../../protocol/boards';
+import { SERVICE_ORDER_MEMBERS } from '../../../../protocol/boards';
+import { jsonArrayOf } from '../json-array';
 import { prepareQuery } from '../prepared';
 import type { Availability, Database, Db, Provider } from '../schema';
 
@@ -37,53 +38,65 @@ function offeredTo(provider: Offered) {
     ]);
 }
 
-const openRequests = prepareQuery<{ providerId: number; category: string; city: string }, ServiceOrder>(
+const BY_BOOKING = [
+  ['created_at', 'desc'],
+  ['id', 'desc'],
+] as const;
+const BY_ACCEPTANCE = [
+  ['accepted_at', 'desc'],
+  ['id', 'desc'],
+] as const;
+
+/** A board's orders: the JSON text of the reply's `orders`, an array of card records in list order. */
+interface BoardRow {
+  orders: string;
+}
+
+const openRequests = prepareQuery<{ providerId: number; category: string; city: string }, BoardRow>(
   ['providerId', 'category', 'city'],
   (db, { providerId, category, city }) =>
     db
       .selectFrom('orders')
-      .select(CARD_COLUMNS)
-      .where(offeredTo({ id: providerId, category_code: category, city_name: city }))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc'),
+      .select(jsonArrayOf(db, CARD_COLUMNS, BY_BOOKING).as('orders'))
+      .where(offeredTo({ id: providerId, category_code: category, city_name: city })),
 );
 
-const ongoing = prepareQuery<{ providerId: number }, ServiceOrder>(['providerId'], (db, { providerId }) =>
+const ongoing = prepareQuery<{ providerId: number }, BoardRow>(['providerId'], (db, { providerId }) =>
   db
     .selectFrom('orders')
-    .select(CARD_COLUMNS)
+    .select(jsonArrayOf(db, CARD_COLUMNS, BY_ACCEPTANCE).as('orders'))
     .where('provider_id', '=', providerId)
-    .where('order_status', 'not in', [COMPLETED, CANCELLED])
-    .orderBy('accepted_at', 'desc')
-    .orderBy('id', 'desc'),
+    .where('order_status', 'not in', [COMPLETED, CANCELLED]),
 );
 
-const accepted = prepareQuery<{ providerId: number }, ServiceOrder>(['providerId'], (db, { providerId }) =>
+const accepted = prepareQuery<{ providerId: number }, BoardRow>(['providerId'], (db, { providerId }) =>
   db
     .selectFrom('orders')
-    .select(CARD_COLUMNS)
-    .where('provider_id', '=', providerId)
-    .orderBy('accepted_at', 'desc')
-    .orderBy('id', 'desc'),
+    .select(jsonArrayOf(db, CARD_COLUMNS, BY_ACCEPTANCE).as('orders'))
+    .where('provider_id', '=', providerId),
 );
 
-/** Open requests offered to the provider: its category and city, not taken, not sent back by it. */
-export function openRequestsFor(db: Db, provider: Offered): Promise<ServiceOrder[]> {
-  return openRequests.run(db, {
-    providerId: provider.id,
-    category: provider.category_code,
-    city: provider.city_name,
-  });
+const ordersOf = async (rows: Promise<BoardRow[]>): Promise<string> => (await rows)[0]?.orders ?? '[]';
+
+/** Open requests offered to the provider (its category and city, not taken, not sent back by it), as JSON. */
+export function openRequestsFor(db: Db, provider: Offered): Promise<string> {
+  return ordersOf(
+    openRequests.run(db, {
+      providerId: provider.id,
+      category: provider.category_code,
+      city: provider.city_name,
+    }),
+  );
 }
 
-/** The provider's services still being worked on. */
-export function ongoingOf(db: Db, providerId: number): Promise<ServiceOrder[]> {
-  return ongoing.run(db, { providerId });
+/** The provider's services still being worked on, as JSON. */
+export function ongoingOf(db: Db, providerId: number): Promise<string> {
+  return ordersOf(ongoing.run(db, { providerId }));
 }
 
-/** Every order the provider accepted, completed ones included. */
-export function acceptedOf(db: Db, providerId: number): Promise<ServiceOrder[]> {
-  return accepted.run(db, { providerId });
+/** Every order the provider accepted, completed ones included, as JSON. */
+export function acceptedOf(db: Db, providerId: number): Promise<string> {
+  return ordersOf(accepted.run(db, { providerId }));
 }
 
 /** The board queries as compiled for this database (the bench runs the same SQL). */
