@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { endpointPath } from '../../../protocol';
 import { DEMO_ORDERS, DEMO_PROVIDER, RIVAL_PROVIDER } from '../db/seed';
 import { SEED_PICTURES } from '../db/seed-pictures';
+import { BODY_LIMITS } from '../http/bodies';
 import { TEST_JPEG as JPEG } from '../photos/jpeg-fixture';
 import { UPLOAD_LIMITS } from '../photos/upload-limits';
 import { bearer, TEST_DIALECTS, type TestApp, withTestApp } from '../test-support';
@@ -153,6 +154,21 @@ describe.each(TEST_DIALECTS)('service photos on %s', (dialect) => {
       expect(served.headers['x-content-type-options']).toBe('nosniff');
       const photos = await test.db.selectFrom('photos').select(['line_id', 'slot', 'file_name']).execute();
       expect(photos).toEqual([{ line_id: line.id, slot: null, file_name: stored }]);
+    }));
+
+  it('takes a photo far larger than any form body', () =>
+    withTestApp(dialect, async (test) => {
+      const token = await test.signIn(DEMO_PROVIDER.email);
+      const line = await firstLineOf(test, DEMO_ORDERS.inProcessPayU);
+      // A camera's trailer after the end marker stands in for a large picture's bytes.
+      const large = Buffer.concat([JPEG, Buffer.alloc(20 * BODY_LIMITS.bytes, 0x20)]);
+      const reply = await upload(
+        test,
+        photoParts({ file: { bytes: large }, fields: { vendor_id: String(line.id) } }),
+        token,
+      );
+      expect(reply.statusCode).toBe(200);
+      expect(storedPhotos(test)).toHaveLength(1);
     }));
 
   it("records a slotted photo with its slot and leaves the line's picture", () =>
