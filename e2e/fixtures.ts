@@ -16,6 +16,7 @@ import {
   RIVAL_PROVIDER,
   seedIfEmpty,
 } from '../server/src/db/seed';
+import { eventBusFor } from '../server/src/events/for-connection';
 import { loadSettings, REPO_ROOT, type Settings } from '../server/src/settings';
 
 /** The password of every seeded account in the browser tests. */
@@ -59,10 +60,12 @@ async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<v
     DEMO_PASSWORD: E2E_PASSWORD,
     WEB_ROOT: process.env.WEB_ROOT ?? path.join(REPO_ROOT, 'app', 'dist'),
   });
-  const connection: Connection = connect({ dialect: 'sqlite', file: settings.sqlitePath });
+  const target = { dialect: 'sqlite', file: settings.sqlitePath } as const;
+  const connection: Connection = connect(target);
   await migrateToLatest(connection);
   await seedIfEmpty(connection.db, { password: E2E_PASSWORD, photosDir: settings.photosDir });
-  const app = await buildApp(settings, connection.db);
+  // As the server entry does: requests booked by another process (demo:book) are announced too.
+  const app = await buildApp(settings, connection.db, { events: eventBusFor(target, connection) });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   // Full picture addresses must point at this server, whose port is known only now.
   settings.publicBaseUrl = address;

@@ -6,6 +6,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { IMG_PATH } from '../../protocol';
 import type { Db } from './db/schema';
+import type { EventBus } from './events/bus';
+import { registerLiveEvents } from './events/stream';
 import { ACCESS_LOG_DEFAULTS, type AccessLogOptions, registerAccessLog } from './http/access-log';
 import { BODY_LIMITS, registerBodyParsers } from './http/bodies';
 import { closeOnClientError, httpServerOptions } from './http/connections';
@@ -36,6 +38,8 @@ export interface AppOptions {
   accessLog?: Partial<AccessLogOptions>;
   /** How long a whole request may take to arrive (default LIMITS.requestTimeoutMs). */
   requestTimeoutMs?: number;
+  /** How board changes reach the other processes (default: this process alone). */
+  events?: EventBus;
 }
 
 /** The backend as a Fastify instance, not yet listening: the server entry and the tests both build it. */
@@ -78,6 +82,7 @@ export async function buildApp(
   });
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
 
+  registerLiveEvents(app, options.events);
   for (const routes of routeModules) await app.register(routes);
 
   mkdirSync(settings.photosDir, { recursive: true });

@@ -4,12 +4,14 @@ import { connect, targetFromSettings } from './db/connection';
 import { startHousekeeping } from './db/housekeeping';
 import { migrateToLatest } from './db/migrate';
 import { DEMO_PROVIDER, seedIfEmpty } from './db/seed';
+import { eventBusFor } from './events/for-connection';
 import { loadSettings, randomDemoPassword, SettingsError } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   let log: FastifyBaseLogger | undefined;
-  const connection = connect(targetFromSettings(settings), {
+  const target = targetFromSettings(settings);
+  const connection = connect(target, {
     onConnectionError: (error) =>
       log === undefined
         ? process.stderr.write(`database connection lost: ${error.message}\n`)
@@ -19,7 +21,8 @@ async function main(): Promise<void> {
   const password = settings.demoPassword ?? randomDemoPassword();
   const seeded = await seedIfEmpty(connection.db, { password, photosDir: settings.photosDir });
 
-  const app = await buildApp(settings, connection.db, { logLevel: process.env.LOG_LEVEL ?? 'info' });
+  const events = eventBusFor(target, connection, (error) => log?.warn({ err: error }, 'live events'));
+  const app = await buildApp(settings, connection.db, { logLevel: process.env.LOG_LEVEL ?? 'info', events });
   log = app.log;
   const stopHousekeeping = await startHousekeeping(connection.db, (error) =>
     app.log.error({ err: error }, 'housekeeping failed'),

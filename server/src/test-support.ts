@@ -18,7 +18,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { endpointPath } from '../../protocol';
 import { buildApp } from './app';
-import { type Connection, connect, type Dialect } from './db/connection';
+import { type Connection, type ConnectionTarget, connect, type Dialect } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import type { Db } from './db/schema';
 import { seedIfEmpty } from './db/seed';
@@ -49,6 +49,8 @@ export interface TestDb {
   db: Db;
   connection: Connection;
   dialect: Dialect;
+  /** Where the database is: another connection to it sees the same data. */
+  target: ConnectionTarget;
 }
 
 export interface TestDbOptions {
@@ -93,15 +95,18 @@ export async function withTestDb<T>(
 ): Promise<T> {
   let dropSchema: (() => Promise<unknown>) | undefined;
   let connection: Connection;
+  let target: ConnectionTarget;
   if (dialect === 'sqlite') {
-    connection = connect({ dialect: 'sqlite', file: ':memory:' });
+    target = { dialect: 'sqlite', file: ':memory:' };
+    connection = connect(target);
   } else {
     if (TEST_DATABASE_URL === undefined) throw new Error('TEST_DATABASE_URL is not set');
     const url = await workerDatabase(TEST_DATABASE_URL);
     const schema = `test_${randomBytes(6).toString('hex')}`;
     await withPgAdmin(url, (client) => client.query(`create schema ${schema}`));
     dropSchema = () => withPgAdmin(url, (client) => client.query(`drop schema ${schema} cascade`));
-    connection = connect({ dialect: 'postgres', url, schema });
+    target = { dialect: 'postgres', url, schema };
+    connection = connect(target);
   }
   try {
     await migrateToLatest(connection);
@@ -112,7 +117,7 @@ export async function withTestDb<T>(
         ...(options.photosDir === undefined ? {} : { photosDir: options.photosDir }),
       });
     }
-    return await run({ db: connection.db, connection, dialect });
+    return await run({ db: connection.db, connection, dialect, target });
   } finally {
     await connection.close();
     await dropSchema?.();

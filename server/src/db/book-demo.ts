@@ -1,5 +1,6 @@
 // Books a new open request in the demo provider's category and city, so that a running demo gets
 // new requests:  npm run demo:book
+import { announceBooking } from '../events/for-connection';
 import { loadSettings } from '../settings';
 import { connect, targetFromSettings } from './connection';
 import { migrateToLatest } from './migrate';
@@ -31,7 +32,8 @@ function pick<const T extends readonly [unknown, ...unknown[]]>(items: T): T[num
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const connection = connect(targetFromSettings(settings));
+  const target = targetFromSettings(settings);
+  const connection = connect(target);
   try {
     await migrateToLatest(connection);
     if ((await countProviders(connection.db)) === 0) {
@@ -65,6 +67,10 @@ async function main(): Promise<void> {
         },
       ],
     );
+    await announceBooking(target, connection, {
+      category: DEMO_PROVIDER.category_code,
+      city: DEMO_PROVIDER.city_name,
+    });
     process.stdout.write(
       `Booked ${booked.uniqueId}: ${service.product_name} for ${customer.name}, open to ${DEMO_PROVIDER.category_name} providers in ${DEMO_PROVIDER.city_name}\n`,
     );

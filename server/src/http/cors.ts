@@ -2,7 +2,7 @@
 // their own origins, and a web build may be hosted apart from the backend. Only the listed origins
 // are answered, each by name; the app sends its session as a Bearer header, never as a cookie, so
 // no credentials are allowed and no wildcard is ever sent.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The origins the native shells load the app from (Android, iOS, Android with cleartext). */
 export const SHELL_ORIGINS: readonly string[] = [
@@ -68,4 +68,12 @@ export function registerCors(app: FastifyInstance): void {
     if (allowed(origin)) reply.header('access-control-allow-origin', origin);
     return payload;
   });
+}
+
+/** The headers the reply hook adds, for a reply written past Fastify's hooks (a stream). */
+export function corsHeadersOf(request: FastifyRequest): Record<string, string> {
+  const origin = request.headers.origin;
+  return origin !== undefined && request.server.settings.corsOrigins.includes(origin.toLowerCase())
+    ? { vary: 'Origin', 'access-control-allow-origin': origin }
+    : { vary: 'Origin' };
 }

@@ -28,7 +28,7 @@ export async function endSessionOf(request: FastifyRequest): Promise<void> {
   if (token !== undefined) await deleteSession(request.server.db, tokenHash(token));
 }
 
-function bearerToken(request: FastifyRequest): string | undefined {
+export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9_-]{16,128})\s*$/i.exec(header) : null;
   return match?.[1];

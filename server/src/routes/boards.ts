@@ -9,6 +9,7 @@ import {
   setAvailability,
 } from '../db/repos/boards';
 import type { Provider } from '../db/schema';
+import { announce, areaOf } from '../events/stream';
 import { sendError } from '../http/errors';
 import { field, formFields } from '../http/form';
 import { claimsName, requireOwnProvider, sessionGate } from '../http/session';
@@ -75,6 +76,8 @@ export default async function boardRoutes(app: FastifyInstance): Promise<void> {
       if (field(fields, 'status') !== 'A') return { status: 0, message: MESSAGES.wrongCode };
       const won = await acceptOrder(app.db, field(fields, 'orderid'), provider);
       request.log.info({ providerId: provider.id, won }, 'order accept');
+      // Taken: it leaves the other providers' new requests.
+      if (won) announce(request, areaOf(provider));
       return won ? { status: 1, message: MESSAGES.accepted } : { status: 0, message: MESSAGES.taken };
     },
   );
@@ -88,6 +91,8 @@ export default async function boardRoutes(app: FastifyInstance): Promise<void> {
       if (field(fields, 'status') !== 'I') return { status: 0, message: MESSAGES.wrongCode };
       const released = await rejectOrder(app.db, field(fields, 'orderid'), provider.id);
       request.log.info({ providerId: provider.id, released }, 'order reject');
+      // Sent back: it is a new request for the others again.
+      if (released) announce(request, areaOf(provider));
       return released ? { status: 1, message: MESSAGES.rejected } : { status: 0, message: MESSAGES.notYours };
     },
   );

@@ -7,6 +7,7 @@ import {
   setOrderStatus,
   setPaymentState,
 } from '../db/repos/orders';
+import { announce, ordersOf } from '../events/stream';
 import { field, formFields, holdsNul } from '../http/form';
 import { requireOwnProvider, requireProvider, sessionGate } from '../http/session';
 
@@ -109,6 +110,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       request.log.info({ providerId: provider.id, outcome: outcome.kind }, 'parts update');
       switch (outcome.kind) {
         case 'saved':
+          announce(request, ordersOf(provider));
           return { status: 1, msg: MESSAGES.saved } satisfies Reply;
         case 'unknown-line':
           return { status: 3, msg: MESSAGES.unknownLine } satisfies Reply;
@@ -142,6 +144,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
           { providerId: provider.id, endpoint: endpoint.name, entry, changed },
           'order update',
         );
+        if (changed) announce(request, ordersOf(provider));
         return changed ? 1 : 0;
       },
     );

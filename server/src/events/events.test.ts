@@ -1,0 +1,275 @@
+import { tmpdir } from 'node:os';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { endpointPath, events } from '../../../protocol';
+import { buildApp } from '../app';
+import { connect } from '../db/connection';
+import { migrateToLatest } from '../db/migrate';
+import { insertOrderWithLines } from '../db/repos/order-booking';
+import { DEMO_ORDERS, DEMO_PROVIDER, DISTANT_PROVIDER, RIVAL_PROVIDER, seedIfEmpty } from '../db/seed';
+import { bearer, TEST_DIALECTS, TEST_PASSWORD, testSettings, withTestApp, withTestDb } from '../test-support';
+import { announceBooking, eventBusFor } from './for-connection';
+import { pgBus } from './pg-bus';
+
+/** An open live events stream: what it has received so far, and a wait for the next change. */
+async function openStream(base: string, token: string | undefined, origin?: string) {
+  const controller = new AbortController();
+  const response = await fetch(base + endpointPath(events.LIVE_EVENTS), {
+    headers: { accept: 'text/event-stream', ...bearer(token), ...(origin ? { origin } : {}) },
+    signal: controller.signal,
+  });
+  let received = '';
+  let seen = 0;
+  const waiting = new Set<() => void>();
+  if (response.ok && response.body) {
+    void (async () => {
+      const reader = response.body?.getReader();
+      const decoder = new TextDecoder();
+      try {
+        for (;;) {
+          const chunk = await reader?.read();
+          if (!chunk || chunk.done) return;
+          received += decoder.decode(chunk.value, { stream: true });
+          for (const wake of [...waiting]) wake();
+        }
+      } catch {
+        // aborted
+      }
+    })();
+  }
+  const changes = () => received.split(`data: ${events.CHANGE_DATA}\n\n`).length - 1;
+  return {
+    response,
+    changes,
+    /** Settles with true once a change beyond those already taken arrives, false after `ms`. */
+    nextChange(ms = 5000): Promise<boolean> {
+      return new Promise((resolve) => {
+        const check = () => {
+          if (changes() > seen) {
+            seen = changes();
+            waiting.delete(check);
+            clearTimeout(timer);
+            resolve(true);
+          }
+        };
+        const timer = setTimeout(() => {
+          waiting.delete(check);
+          resolve(false);
+        }, ms);
+        waiting.add(check);
+        check();
+      });
+    },
+    /** Settles once the stream's opening comment has arrived. */
+    async live(): Promise<void> {
+      for (let i = 0; i < 200 && !received.startsWith(': live'); i++)
+        await new Promise((r) => setTimeout(r, 10));
+    },
+    close: () => controller.abort(),
+  };
+}
+
+async function listening(app: FastifyInstance): Promise<string> {
+  return app.listen({ host: '127.0.0.1', port: 0 });
+}
+
+const decide = (orderid: string, status: 'A' | 'I', email: string) => ({ orderid, status, email });
+
+describe.each(TEST_DIALECTS)('live events on %s', (dialect) => {
+  it('refuses a stream without a live session', () =>
+    withTestApp(dialect, async ({ app }) => {
+      const base = await listening(app);
+      for (const token of [undefined, 'x'.repeat(43)]) {
+        const stream = await openStream(base, token);
+        expect(stream.response.status).toBe(401);
+        stream.close();
+      }
+    }));
+
+  it('tells the providers a change concerns, and not the session that made it', () =>
+    withTestApp(dialect, async ({ app, signIn, postForm }) => {
+      const base = await listening(app);
+      const demo = await signIn(DEMO_PROVIDER.email);
+      const demoElsewhere = await signIn(DEMO_PROVIDER.email);
+      const rival = await signIn(RIVAL_PROVIDER.email);
+      const distant = await signIn(DISTANT_PROVIDER.email);
+      // From a native shell, whose origin the backend answers by name.
+      const demoStream = await openStream(base, demo, 'capacitor://localhost');
+      expect(demoStream.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+      expect(demoStream.response.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+      const elsewhereStream = await openStream(base, demoElsewhere);
+      const rivalStream = await openStream(base, rival);
+      const distantStream = await openStream(base, distant);
+      const all = [demoStream, elsewhereStream, rivalStream, distantStream];
+      await Promise.all(all.map((s) => s.live()));
+      try {
+        // The rival takes an open request: it leaves the new requests of everyone in the area.
+        const taken = await postForm(
+          'accept-reject-by-delivery-boy.php',
+          decide(DEMO_ORDERS.openService, 'A', RIVAL_PROVIDER.email),
+          rival,
+        );
+        expect(taken.json()).toMatchObject({ status: 1 });
+        expect(await demoStream.nextChange()).toBe(true);
+        expect(await elsewhereStream.nextChange()).toBe(true);
+
+        // The demo provider changes a status from one app: its other app is told, it is not.
+        const status = await postForm(
+          'fetch_order_list_deli.php',
+          {
+            order_status: 'After add Extra parts',
+            uniqueid: DEMO_ORDERS.inProcessPayU,
+            amount: '',
+            payment: '',
+            del_email: DEMO_PROVIDER.email,
+          },
+          demo,
+        );
+        expect(status.json()).toBe(1);
+        expect(await elsewhereStream.nextChange()).toBe(true);
+
+        // A refused change tells nobody.
+        await postForm(
+          'accept-reject-by-delivery-boy.php',
+          decide(DEMO_ORDERS.openService, 'A', DEMO_PROVIDER.email),
+          demo,
+        );
+        expect(await elsewhereStream.nextChange(300)).toBe(false);
+        expect(demoStream.changes()).toBe(1);
+        expect(rivalStream.changes()).toBe(0);
+        expect(distantStream.changes()).toBe(0);
+      } finally {
+        for (const stream of all) stream.close();
+      }
+    }));
+});
+
+describe('live events across processes', () => {
+  it('on SQLite, hears of a request another process books on the same file', () =>
+    withTestApp('sqlite', async ({ settings }) => {
+      // A file database that two connections share, as `npm run demo:book` shares the server's.
+      const target = { dialect: 'sqlite', file: settings.sqlitePath } as const;
+      const served = connect(target);
+      const other = connect(target);
+      await migrateToLatest(served);
+      await seedIfEmpty(served.db, { password: TEST_PASSWORD });
+      const app = await buildApp(settings, served.db, { events: eventBusFor(target, served) });
+      try {
+        const base = await listening(app);
+        const login = await app.inject({
+          method: 'POST',
+          url: endpointPath('delivery_person_login.php'),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ email: DEMO_PROVIDER.email, password: TEST_PASSWORD }).toString(),
+        });
+        const token = login.json<{ token: string }>().token;
+        const stream = await openStream(base, token);
+        await stream.live();
+        await insertOrderWithLines(other.db, bookedOrder(), []);
+        expect(await stream.nextChange()).toBe(true);
+        stream.close();
+      } finally {
+        await app.close();
+        await other.close();
+        await served.close();
+      }
+    }));
+
+  it.skipIf(!TEST_DIALECTS.includes('postgres'))(
+    'on PostgreSQL, a change made through one backend reaches an app connected to another, also after its listening connection was cut',
+    () =>
+      withTestDb('postgres', async ({ connection, target }) => {
+        if (target.dialect !== 'postgres') throw new Error('not PostgreSQL');
+        const second = connect(target);
+        const settings = testSettings(tmpdir());
+        const busA = eventBusFor(target, connection);
+        const busB = pgBus({
+          url: target.url,
+          schema: connection.schema ?? 'public',
+          db: second.db,
+          retryMs: 50,
+        });
+        await busB.listening();
+        const appA = await buildApp(settings, connection.db, { events: busA });
+        const appB = await buildApp(settings, second.db, { events: busB });
+        try {
+          await listening(appA);
+          const baseB = await listening(appB);
+          const signIn = async () => {
+            const reply = await appA.inject({
+              method: 'POST',
+              url: endpointPath('delivery_person_login.php'),
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              payload: new URLSearchParams({
+                email: DEMO_PROVIDER.email,
+                password: TEST_PASSWORD,
+              }).toString(),
+            });
+            return reply.json<{ token: string }>().token;
+          };
+          const [phone, tablet] = [await signIn(), await signIn()];
+          const stream = await openStream(baseB, tablet);
+          await stream.live();
+          const markPaid = () =>
+            appA.inject({
+              method: 'POST',
+              url: endpointPath('fetch_order_list_deli.php'),
+              headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(phone) },
+              payload: new URLSearchParams({
+                order_status: 'In Process',
+                uniqueid: DEMO_ORDERS.inProcessPayU,
+                amount: '',
+                payment: '',
+                del_email: DEMO_PROVIDER.email,
+              }).toString(),
+            });
+          expect((await markPaid()).json()).toBe(1);
+          expect(await stream.nextChange()).toBe(true);
+
+          // demo:book, a process that serves nothing, announces its booking the same way.
+          await announceBooking(target, connection, {
+            category: DEMO_PROVIDER.category_code,
+            city: DEMO_PROVIDER.city_name,
+          });
+          expect(await stream.nextChange()).toBe(true);
+
+          // The listening connection of B is cut: it listens again, and its apps reload once.
+          await sql`select pg_terminate_backend(pid) from pg_stat_activity
+            where datname = current_database() and query like 'LISTEN%' and pid <> pg_backend_pid()`.execute(
+            connection.db,
+          );
+          expect(await stream.nextChange()).toBe(true);
+          expect((await markPaid()).json()).toBe(1);
+          expect(await stream.nextChange()).toBe(true);
+          stream.close();
+        } finally {
+          await appA.close();
+          await appB.close();
+          await second.close();
+        }
+      }),
+  );
+});
+
+function bookedOrder() {
+  const now = new Date().toISOString();
+  return {
+    product_name: 'AC Service',
+    name: 'Rohan Mehta',
+    phone: '9822011001',
+    address: '5 Prabhat Road, Pune',
+    total_amount: '799',
+    amount: '200',
+    required_amount: '799',
+    payment_method: 'COD',
+    payment_status: '',
+    provider_id: null,
+    category_code: DEMO_PROVIDER.category_code,
+    city_name: DEMO_PROVIDER.city_name,
+    order_status: 'Pending',
+    dm: 'drop',
+    product_pic: '',
+    created_at: now,
+  };
+}
