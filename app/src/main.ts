@@ -14,15 +14,18 @@ import { createNavigator } from './core/navigator';
 import { readProvider } from './core/provider-record';
 import { parseSettings } from './core/settings';
 import type { Store } from './core/store';
+import { browserConnectivity } from './platform/connectivity';
 import { platformDevice } from './platform/device';
 import { platformDialogs } from './platform/dialogs';
 import { browserTransport } from './platform/http';
 import { followPlatformLifecycle } from './platform/lifecycle';
+import { liveEvents } from './platform/live-events';
 import { nativeStore } from './platform/native-store';
 import { registerOfflineShell } from './platform/offline/register';
 import { webStore } from './platform/web-store';
 import { isScreenId, screenRegistry } from './screens';
 import { setUpIonic } from './ui/ionic';
+import { showOfflineBanner } from './ui/offline-banner';
 import { litPresenter } from './ui/presenter';
 
 async function readSettingsFile(): Promise<string | undefined> {
@@ -53,6 +56,8 @@ async function start(): Promise<void> {
   if (!root || !overlay) throw new Error('index.html lacks the app root or the busy overlay');
 
   const dialogs = platformDialogs(overlay);
+  const connectivity = browserConnectivity();
+  showOfflineBanner(connectivity, root.appendChild(document.createElement('div')));
   const backend = createBackend({
     base: settings.backendBase,
     transport: browserTransport,
@@ -71,6 +76,12 @@ async function start(): Promise<void> {
       log,
       settings,
       clock: { after: (ms, fn) => clearer(setTimeout(fn, ms)) },
+      liveEvents: liveEvents({
+        base: settings.backendBase,
+        token: () => store.read('sessionToken'),
+        log,
+        connectivity,
+      }),
     },
     screenRegistry,
     litPresenter(root),

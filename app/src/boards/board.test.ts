@@ -261,6 +261,46 @@ describe('position', () => {
   });
 });
 
+describe('announced changes, pulls and loading', () => {
+  it.each<BoardId>(['index', 'index1', 'index2'])(
+    '%s reloads on an announced change, and no longer listens once closed',
+    async (board) => {
+      const { h } = openBoard(board);
+      expect(h.changeListenerCount()).toBe(1);
+      h.announceChange();
+      expect(h.only('reload')).toEqual([{ type: 'reload' }]);
+      // The reload closed this opening: its listener is gone, and a later change reaches nobody here.
+      expect(h.changeListenerCount()).toBe(0);
+      h.announceChange();
+      expect(h.only('reload')).toHaveLength(1);
+    },
+  );
+
+  it('listens to nobody when the gate sends the provider to login', () => {
+    const h = createHarness();
+    createBoard(h.context('index'), 'index').open();
+    expect(h.changeListenerCount()).toBe(0);
+  });
+
+  it('a pull reloads the board', () => {
+    const { h, c } = openBoard('index2');
+    c.refresh();
+    expect(h.only('reload')).toEqual([{ type: 'reload' }]);
+  });
+
+  it('is loading while its request runs, whatever the outcome', async () => {
+    for (const answer of ['json', 'failure'] as const) {
+      const { h, c } = openBoard('index1');
+      expect(c.model.get().loading).toBe(true);
+      if (answer === 'json')
+        h.replyJson('fetch_delivery_order1.php', { status: 1, orders: [order('TRV-1')] });
+      else h.replyFailure('fetch_delivery_order1.php');
+      await h.flush();
+      expect(c.model.get().loading).toBe(false);
+    }
+  });
+});
+
 describe('self-reload', () => {
   it('reloads 100000 ms after opening, and a reply that arrives after it is dropped', async () => {
     const { h, c } = openBoard('index1', { total_am: 'before' });

@@ -35,6 +35,8 @@ export interface BoardState {
   readonly availability: Availability;
   readonly drawer: Drawer | undefined;
   readonly cards: readonly Card[];
+  /** While the board's request of this opening runs. */
+  readonly loading: boolean;
 }
 
 export function createBoard(ctx: ScreenContext, board: BoardId) {
@@ -44,6 +46,7 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
     availability: 'ONLINE',
     drawer: undefined,
     cards: [],
+    loading: false,
   });
 
   function buildCards(orders: readonly Json[]): Card[] {
@@ -70,15 +73,20 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
   }
 
   async function load(fields: ReturnType<typeof providerFields>): Promise<void> {
+    model.set({ loading: true });
     const reply = await ctx.backend.form(config.endpoint, fields);
-    if (!reply.ok) return;
+    if (!reply.ok) {
+      model.set({ loading: false });
+      return;
+    }
     const body = membersOf(reply.value);
     if (looseEquals(body?.status, 0)) {
-      model.set({ cards: [] });
+      model.set({ cards: [], loading: false });
       return;
     }
     const orders = body?.orders;
-    model.set({ cards: Array.isArray(orders) ? buildCards(orders) : [] });
+    // The list is replaced in one step, with the end of loading.
+    model.set({ cards: Array.isArray(orders) ? buildCards(orders) : [], loading: false });
   }
 
   /** Keeps the phone's position for the route links; a refused position leaves the store as it was. */
@@ -106,6 +114,8 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
         return;
       }
       model.set({ drawer: drawerFor(ctx, 'boards', textOf(record.name) ?? '', textOf(record.email) ?? '') });
+      // A change the backend announces reloads the board as its timer does.
+      ctx.events.subscribe(() => ctx.nav.reload());
       void load(providerFields(record));
       void getCurrentAddress();
     },
@@ -136,6 +146,8 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
       );
       ctx.device.openExternal(link);
     },
+    /** Pull to refresh: the board reloads as its timer makes it. */
+    refresh: () => ctx.nav.reload(),
     /** A tap on the customer's phone line: the phone calls the number. */
     dial(link: string) {
       ctx.device.openExternal(link);

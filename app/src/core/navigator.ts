@@ -2,6 +2,7 @@
 // make every screen drop what arrives after it closed.
 import type { Backend } from './backend';
 import type { Device } from './device';
+import { type LiveEvents, noLiveEvents, scopedEvents } from './events';
 import type { Log } from './log';
 import { type Clock, Scope } from './scope';
 import { scopedBackend, scopedDevice, scopedDialogs } from './scoped';
@@ -11,7 +12,8 @@ import type { Store } from './store';
 
 /** Shows an opened screen; the view layer's side of the navigator. */
 export interface Presenter {
-  show(id: ScreenId, module: ScreenModule, controller: Controller): void;
+  /** `reloaded` when the screen runs its opening again in place (a reload). */
+  show(id: ScreenId, module: ScreenModule, controller: Controller, reloaded?: boolean): void;
 }
 
 /** Finds a screen's module; a module may be loaded on first use. */
@@ -25,6 +27,8 @@ export interface Ports {
   readonly log: Log;
   readonly settings: Settings;
   readonly clock: Clock;
+  /** Announced board changes; none when left out. */
+  readonly liveEvents?: LiveEvents;
 }
 
 export interface Navigator extends Navigation {
@@ -50,7 +54,7 @@ export function createNavigator(ports: Ports, registry: ScreenRegistry, presente
   let scope: Scope | undefined;
   let controller: Controller | undefined;
 
-  function start(id: ScreenId): void {
+  function start(id: ScreenId, reloaded = false): void {
     scope?.close();
     const own = new Scope(ports.clock);
     scope = own;
@@ -65,12 +69,13 @@ export function createNavigator(ports: Ports, registry: ScreenRegistry, presente
       log: ports.log,
       settings: ports.settings,
       scope: own,
+      events: scopedEvents(ports.liveEvents ?? noLiveEvents, own),
     };
     const launch = (module: ScreenModule) => {
       if (own.closed) return;
       const created = module.create(ctx);
       controller = created;
-      presenter.show(id, module, created);
+      presenter.show(id, module, created, reloaded);
       created.open();
       for (const listener of [...openedListeners]) listener(id, created);
     };
@@ -94,7 +99,7 @@ export function createNavigator(ports: Ports, registry: ScreenRegistry, presente
     },
     reload() {
       const id = stack.at(-1);
-      if (id !== undefined) start(id);
+      if (id !== undefined) start(id, true);
     },
     back() {
       navigator.backTo(stack.length - 1);

@@ -2,6 +2,7 @@
 // that holds a screen's view state.
 import type { Backend } from './backend';
 import type { Device } from './device';
+import type { LiveEvents } from './events';
 import type { Log } from './log';
 import type { Scope } from './scope';
 import type { Settings } from './settings';
@@ -70,6 +71,8 @@ export interface ScreenContext {
   readonly log: Log;
   readonly settings: Settings;
   readonly scope: Scope;
+  /** The backend's announcements of board changes, for this opening. */
+  readonly events: LiveEvents;
 }
 
 /** A screen's view state with change notification for its view. */

@@ -10,6 +10,7 @@ import {
   type UploadResult,
 } from './backend';
 import type { CapturedPhoto, Device, DeviceOutcome, PickedImage, Position } from './device';
+import { type LiveEvents, scopedEvents } from './events';
 import type { Log } from './log';
 import { redact } from './log';
 import { type Clock, Scope } from './scope';
@@ -176,6 +177,13 @@ export function createHarness(options: HarnessOptions = {}) {
     },
   });
 
+  const changeListeners = new Set<() => void>();
+  const liveEvents: LiveEvents = {
+    subscribe(onChange) {
+      changeListeners.add(onChange);
+      return () => changeListeners.delete(onChange);
+    },
+  };
   const openAlerts: (() => void)[] = [];
   const followLinks = new Map<string, () => void>();
   const dialogs: Dialogs = {
@@ -262,8 +270,15 @@ export function createHarness(options: HarnessOptions = {}) {
         log,
         settings,
         scope: own,
+        events: scopedEvents(liveEvents, own),
       };
     },
+    /** The backend announces a board change to the screens that listen. */
+    announceChange(): void {
+      for (const listener of [...changeListeners]) listener();
+    },
+    /** How many screens listen for board changes. */
+    changeListenerCount: () => changeListeners.size,
     /** Scripts the next reply of an endpoint: a JSON value with an HTTP status. */
     replyJson(endpoint: string, value: unknown, status = 200): void {
       reply(endpoint, { http: { status, text: JSON.stringify(value) } });

@@ -7,6 +7,8 @@ import { type LineItem, type LineKeys, type LineRecord, lineItem } from './order
 
 export interface OrderDetailsState {
   readonly items: readonly LineItem[];
+  /** While the screen's request runs. */
+  readonly loading: boolean;
 }
 
 /** The reply's line records; anything but an array of objects holds none. */
@@ -15,14 +17,16 @@ export function lineRecords(reply: Json): readonly LineRecord[] {
 }
 
 export function createOrderDetails(ctx: ScreenContext) {
-  const model = createModel<OrderDetailsState>({ items: [] });
+  const model = createModel<OrderDetailsState>({ items: [], loading: false });
 
   async function open(): Promise<void> {
     if (!readProvider(ctx.store)) return;
+    model.set({ loading: true });
     const reply = await ctx.backend.form(orderDetails, {
       vendor_id: ctx.store.read('vendor_id'),
       uniqueId: ctx.store.read('uniqueid'),
     });
+    model.set({ loading: false });
     if (!reply.ok) return;
     const items = lineRecords(reply.value).map((line) => {
       const item = lineItem(line, ctx.settings.backendBase);

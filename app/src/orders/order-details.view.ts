@@ -31,9 +31,10 @@ function lineCard(c: OrderDetailsController, item: LineItem): TemplateResult {
 }
 
 export function orderDetailsView(c: OrderDetailsController) {
-  const { items } = c.model.get();
+  const { items, loading } = c.model.get();
   return frame({
     back: c.goBack,
+    loading,
     contentClass: 'order-details',
     content: html`<div class="order-lines">${items.map((item) => lineCard(c, item))}</div>`,
   });

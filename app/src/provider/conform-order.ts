@@ -11,10 +11,12 @@ import { type HistoryCard, historyCard, type OrderChoice } from './history-card'
 export interface ConformOrderState {
   readonly drawer: Drawer | undefined;
   readonly cards: readonly HistoryCard[];
+  /** While the history's request of this opening runs. */
+  readonly loading: boolean;
 }
 
 export function createConformOrder(ctx: ScreenContext) {
-  const model = createModel<ConformOrderState>({ drawer: undefined, cards: [] });
+  const model = createModel<ConformOrderState>({ drawer: undefined, cards: [], loading: false });
 
   async function open(): Promise<void> {
     const record = readProvider(ctx.store);
@@ -23,8 +25,12 @@ export function createConformOrder(ctx: ScreenContext) {
       return;
     }
     model.set({ drawer: drawerFor(ctx, 'history', textOf(record.name) ?? '', textOf(record.email) ?? '') });
+    // A change the backend announces reloads the history.
+    ctx.events.subscribe(() => ctx.nav.reload());
     ctx.dialogs.showLoader();
+    model.set({ loading: true });
     const reply = await ctx.backend.form(fetchHistory, providerFields(record));
+    model.set({ loading: false });
     ctx.dialogs.removeLoader();
     if (!reply.ok) return;
     const records = objectsOf(reply.value);
@@ -45,6 +51,8 @@ export function createConformOrder(ctx: ScreenContext) {
     model,
     open: () => void open(),
     viewDetail,
+    /** Pull to refresh: the history opens afresh. */
+    refresh: () => ctx.nav.reload(),
   } satisfies Controller<ConformOrderState> & Record<string, unknown>;
 }
 

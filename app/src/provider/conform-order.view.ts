@@ -21,10 +21,12 @@ function cardView(c: ConformOrderController, card: HistoryCard) {
 }
 
 export function conformOrderView(c: ConformOrderController) {
-  const { drawer, cards } = c.model.get();
+  const { drawer, cards, loading } = c.model.get();
   return frame({
     title: 'Orders History',
     ...(drawer ? { drawer } : {}),
+    loading,
+    refresh: c.refresh,
     content: html`<div class="history-list">${cards.map((card) => cardView(c, card))}</div>`,
   });
 }

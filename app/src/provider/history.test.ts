@@ -133,3 +133,20 @@ describe('orders history', () => {
     expect(card.choice).toEqual({ uniqueId: 'TRV-7', amount: '700', payment_method: 'COD' });
   });
 });
+
+describe('orders history: announced changes and pulls', () => {
+  it('reloads on an announced change or a pull, and shows loading while its request runs', async () => {
+    const h = createHarness({ store: { userDetails: JSON.stringify({ name: 'Ravi', email: 'r@x.in' }) } });
+    const c = createConformOrder(h.context('conform-order'));
+    c.open();
+    expect(c.model.get().loading).toBe(true);
+    h.replyJson('fetch_delivery_conform_order.php', []);
+    await h.flush();
+    expect(c.model.get().loading).toBe(false);
+    h.announceChange();
+    expect(h.only('reload')).toEqual([{ type: 'reload' }]);
+    expect(h.changeListenerCount()).toBe(0);
+    c.refresh();
+    expect(h.only('reload')).toHaveLength(2);
+  });
+});

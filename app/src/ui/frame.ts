@@ -1,5 +1,6 @@
 // The page frame every screen shares: the top bar (back arrow or menu button, title, end slot),
 // the content, and the side drawer for the screens that have one.
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Drawer, DrawerLink } from '../auth/session';
 import './frame-elements';
@@ -14,9 +15,41 @@ export interface FrameOptions {
   readonly drawer?: Drawer;
   /** Controls at the right of the top bar. */
   readonly end?: TemplateResult;
+  /** Pull to refresh: runs once the provider has pulled the content down. */
+  readonly refresh?: () => void;
+  /** While the screen's first request runs: a moving bar under the top bar. */
+  readonly loading?: boolean;
   /** A class for the content area, for screen-specific layout. */
   readonly contentClass?: string;
   readonly content: TemplateResult;
+}
+
+defineProgressBar();
+
+const loadingBar = html`<ion-progress-bar
+  class="loading-bar"
+  type="indeterminate"
+  aria-label="Loading"
+></ion-progress-bar>`;
+
+// Loaded with the first screen that can be pulled; the element takes over once it is defined.
+let refresherRequested = false;
+
+function refresher(reload: () => void): TemplateResult {
+  if (!refresherRequested) {
+    refresherRequested = true;
+    import('./refresher-elements').catch(() => {
+      refresherRequested = false;
+    });
+  }
+  const pulled = (event: Event) => {
+    // The reload opens the screen afresh; the spinner has nothing left to wait for.
+    void (event.target as HTMLIonRefresherElement).complete();
+    reload();
+  };
+  return html`<ion-refresher slot="fixed" @ionRefresh=${pulled}>
+    <ion-refresher-content></ion-refresher-content>
+  </ion-refresher>`;
 }
 
 function backArrow(back: () => void): TemplateResult {
@@ -77,7 +110,10 @@ export function frame(options: FrameOptions): TemplateResult {
           ${options.title ? html`<ion-title><span class="title-text">${options.title}</span></ion-title>` : nothing}
           ${options.end ? html`<ion-buttons slot="end">${options.end}</ion-buttons>` : nothing}
         </ion-toolbar>
+        ${options.loading ? loadingBar : nothing}
       </ion-header>
-      <ion-content class=${options.contentClass ?? ''}>${options.content}</ion-content>
+      <ion-content class=${options.contentClass ?? ''}
+        >${options.refresh ? refresher(options.refresh) : nothing}${options.content}</ion-content
+      >
     </div>`;
 }

@@ -2,16 +2,21 @@
 // of its model, at most once per frame.
 import { render } from 'lit-html';
 import type { Presenter } from '../core/navigator';
+import { scrollKeeper } from './scroll-keeper';
 
 export function litPresenter(root: HTMLElement): Presenter {
   let unsubscribe: (() => void) | undefined;
+  const place = scrollKeeper(root);
   return {
-    show(id, module, controller) {
+    show(id, module, controller, reloaded = false) {
       unsubscribe?.();
+      if (reloaded) place.remember();
+      else place.forget();
       let queued = false;
       const paint = () => {
         queued = false;
         render(module.view(controller), root);
+        place.restore();
       };
       unsubscribe = controller.model.subscribe(() => {
         if (queued) return;
@@ -22,7 +27,8 @@ export function litPresenter(root: HTMLElement): Presenter {
       document.title = id === 'landing' ? 'Tarvelo' : 'Tarvelo Service Provider';
       paint();
       // Screens of the same frame share its content element, and with it the scroll position:
-      // a newly opened screen starts at its top, not where the previous one was left.
+      // a newly opened screen starts at its top, not where the previous one was left. A reload
+      // starts there too, until its list is back and the keeper puts it where it was.
       void root.querySelector<HTMLIonContentElement>(':scope > .ion-page > ion-content')?.scrollToTop(0);
     },
   };
