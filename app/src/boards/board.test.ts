@@ -276,6 +276,34 @@ describe('announced changes, pulls and loading', () => {
     },
   );
 
+  it('a change announced while an accept runs waits for it: its dialog and index come first', async () => {
+    const { h, c } = await listed('index', [order('TRV-1')]);
+    h.setAutoDismiss(false);
+    const [card] = c.model.get().cards;
+    if (!card?.decision) throw new Error('no decision');
+    const accepting = c.changeOrderStatus(card.decision);
+    h.announceChange();
+    expect(h.only('reload')).toEqual([]);
+    h.replyJson('accept-reject-by-delivery-boy.php', { status: 1 });
+    await h.flush();
+    h.dismiss();
+    await accepting;
+    expect(h.only('alert', 'open', 'reload')).toEqual([
+      { type: 'alert', text: 'This order is accepted by you' },
+      { type: 'open', id: 'index' },
+    ]);
+  });
+
+  it('a change announced while the availability request runs reloads once it is answered', async () => {
+    const { h, c } = await listed('index1', [order('TRV-1')]);
+    c.login();
+    h.announceChange();
+    expect(h.only('reload')).toEqual([]);
+    h.replyJson('update_login_logout.php', 'OFFLINE');
+    await h.flush();
+    expect(h.only('reload')).toEqual([{ type: 'reload' }]);
+  });
+
   it('listens to nobody when the gate sends the provider to login', () => {
     const h = createHarness();
     createBoard(h.context('index'), 'index').open();

@@ -97,6 +97,24 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
     ctx.store.write('lng', numberDisplay(position.lng));
   }
 
+  // An announced change waits for the provider's own request (accept, reject, availability) and
+  // its dialog: reloading under them would drop their outcome unseen.
+  let working = 0;
+  let changeWaiting = false;
+  async function whileWorking<T>(work: Promise<T>): Promise<T> {
+    working++;
+    try {
+      return await work;
+    } finally {
+      working--;
+      if (working === 0 && changeWaiting && !ctx.scope.closed) ctx.nav.reload();
+    }
+  }
+  function changed(): void {
+    if (working > 0) changeWaiting = true;
+    else ctx.nav.reload();
+  }
+
   function storeOrderChoice(card: Card): void {
     ctx.store.write('uniqueid', fieldText(card.record, 'uniqueId'));
     ctx.store.write('amount', fieldText(card.record, 'amount'));
@@ -115,7 +133,7 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
       }
       model.set({ drawer: drawerFor(ctx, 'boards', textOf(record.name) ?? '', textOf(record.email) ?? '') });
       // A change the backend announces reloads the board as its timer does.
-      ctx.events.subscribe(() => ctx.nav.reload());
+      ctx.events.subscribe(changed);
       void load(providerFields(record));
       void getCurrentAddress();
     },
@@ -153,13 +171,13 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
       ctx.device.openExternal(link);
     },
     /** "Accept". */
-    changeOrderStatus: (button: DecisionButton) => decide(ctx, 'changeOrderStatus', button),
+    changeOrderStatus: (button: DecisionButton) => whileWorking(decide(ctx, 'changeOrderStatus', button)),
     /** "Reject". */
-    changeOrderStatus1: (button: DecisionButton) => decide(ctx, 'changeOrderStatus1', button),
+    changeOrderStatus1: (button: DecisionButton) => whileWorking(decide(ctx, 'changeOrderStatus1', button)),
     /** The availability button: tells the backend the label shown, and flips at once. */
     login() {
       const shown = model.get().availability;
-      void updatedata(ctx, shown);
+      void whileWorking(updatedata(ctx, shown));
       model.set({ availability: flipped(shown) });
     },
     updatedata: (change: Availability) => updatedata(ctx, change),
