@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { insertOrderWithLines } from '../server/src/db/repos/order-booking';
 import { REPO_ROOT } from '../server/src/settings';
-import { drawerTo, screen, signIn } from './app';
+import { drawerTo, SHOTS, screen, signIn } from './app';
 import { type Backend, expect, test } from './fixtures';
 
 const run = promisify(execFile);
@@ -135,6 +135,7 @@ test('going offline shows a banner that goes away when the phone is back online'
   await expect(banner).toHaveCount(0);
   await context.setOffline(true);
   await expect(banner).toHaveText('No internet connection');
+  await page.screenshot({ path: path.join(SHOTS, 'offline-banner.png') });
   await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
   await context.setOffline(false);
   await expect(banner).toHaveCount(0);
@@ -153,6 +154,7 @@ test('a board shows a progress bar while its request runs', async ({ page, backe
   await signIn(page, backend);
   const bar = page.locator('ion-header ion-progress-bar');
   await expect(bar).toBeVisible();
+  await page.screenshot({ path: path.join(SHOTS, 'board-loading.png') });
   release();
   await expect(page.locator('.service-card')).toHaveCount(4);
   await expect(bar).toHaveCount(0);

@@ -2,6 +2,7 @@
 // the content, and the side drawer for the screens that have one.
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { html, nothing, type TemplateResult } from 'lit-html';
+import './loading-bar.css';
 import type { Drawer, DrawerLink } from '../auth/session';
 import './frame-elements';
 import { bareFrame, MAIN_ID } from './page';
