@@ -40,6 +40,8 @@ export interface AppOptions {
   requestTimeoutMs?: number;
   /** How board changes reach the other processes (default: this process alone). */
   events?: EventBus;
+  /** How often live event streams beat and check their session (default 15 s). */
+  eventsHeartbeatMs?: number;
 }
 
 /** The backend as a Fastify instance, not yet listening: the server entry and the tests both build it. */
@@ -82,7 +84,7 @@ export async function buildApp(
   });
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
 
-  registerLiveEvents(app, options.events);
+  registerLiveEvents(app, options.events, options.eventsHeartbeatMs);
   for (const routes of routeModules) await app.register(routes);
 
   mkdirSync(settings.photosDir, { recursive: true });

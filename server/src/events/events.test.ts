@@ -1,4 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -11,6 +13,7 @@ import { DEMO_ORDERS, DEMO_PROVIDER, DISTANT_PROVIDER, RIVAL_PROVIDER, seedIfEmp
 import { bearer, TEST_DIALECTS, TEST_PASSWORD, testSettings, withTestApp, withTestDb } from '../test-support';
 import { announceBooking, eventBusFor } from './for-connection';
 import { pgBus } from './pg-bus';
+import { STREAMS_PER_SESSION } from './stream';
 
 /** An open live events stream: what it has received so far, and a wait for the next change. */
 async function openStream(base: string, token: string | undefined, origin?: string) {
@@ -21,6 +24,7 @@ async function openStream(base: string, token: string | undefined, origin?: stri
   });
   let received = '';
   let seen = 0;
+  let done = false;
   const waiting = new Set<() => void>();
   if (response.ok && response.body) {
     void (async () => {
@@ -29,7 +33,11 @@ async function openStream(base: string, token: string | undefined, origin?: stri
       try {
         for (;;) {
           const chunk = await reader?.read();
-          if (!chunk || chunk.done) return;
+          if (!chunk || chunk.done) {
+            done = true;
+            for (const wake of [...waiting]) wake();
+            return;
+          }
           received += decoder.decode(chunk.value, { stream: true });
           for (const wake of [...waiting]) wake();
         }
@@ -52,6 +60,23 @@ async function openStream(base: string, token: string | undefined, origin?: stri
             clearTimeout(timer);
             resolve(true);
           }
+        };
+        const timer = setTimeout(() => {
+          waiting.delete(check);
+          resolve(false);
+        }, ms);
+        waiting.add(check);
+        check();
+      });
+    },
+    /** Settles with true once the backend has ended the stream, false after `ms`. */
+    ended(ms = 5000): Promise<boolean> {
+      return new Promise((resolve) => {
+        const check = () => {
+          if (!done) return;
+          waiting.delete(check);
+          clearTimeout(timer);
+          resolve(true);
         };
         const timer = setTimeout(() => {
           waiting.delete(check);
@@ -86,6 +111,53 @@ describe.each(TEST_DIALECTS)('live events on %s', (dialect) => {
         stream.close();
       }
     }));
+
+  it('ends the oldest stream of a session that opens more than it may hold', () =>
+    withTestApp(dialect, async ({ app, signIn }) => {
+      const base = await listening(app);
+      const token = await signIn(DEMO_PROVIDER.email);
+      const opened = [];
+      for (let i = 0; i <= STREAMS_PER_SESSION; i++) {
+        const stream = await openStream(base, token);
+        await stream.live();
+        opened.push(stream);
+      }
+      try {
+        const [first, ...rest] = opened;
+        expect(await first?.ended()).toBe(true);
+        for (const stream of rest) expect(await stream.ended(200)).toBe(false);
+      } finally {
+        for (const stream of opened) stream.close();
+      }
+    }));
+
+  it('ends a stream once its session has ended', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvelo-events-'));
+    try {
+      await withTestDb(dialect, async ({ db }) => {
+        const app = await buildApp(testSettings(dataDir), db, { eventsHeartbeatMs: 50 });
+        try {
+          const base = await listening(app);
+          const login = await app.inject({
+            method: 'POST',
+            url: endpointPath('delivery_person_login.php'),
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: new URLSearchParams({ email: DEMO_PROVIDER.email, password: TEST_PASSWORD }).toString(),
+          });
+          const token = login.json<{ token: string }>().token;
+          const stream = await openStream(base, token);
+          await stream.live();
+          expect(await stream.ended(300)).toBe(false);
+          await db.deleteFrom('sessions').execute();
+          expect(await stream.ended()).toBe(true);
+        } finally {
+          await app.close();
+        }
+      });
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 
   it('tells the providers a change concerns, and not the session that made it', () =>
     withTestApp(dialect, async ({ app, signIn, postForm }) => {
@@ -182,7 +254,8 @@ describe('live events across processes', () => {
       withTestDb('postgres', async ({ connection, target }) => {
         if (target.dialect !== 'postgres') throw new Error('not PostgreSQL');
         const second = connect(target);
-        const settings = testSettings(tmpdir());
+        const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvelo-events-'));
+        const settings = testSettings(dataDir);
         const busA = eventBusFor(target, connection);
         const busB = pgBus({
           url: target.url,
@@ -247,6 +320,7 @@ describe('live events across processes', () => {
           await appA.close();
           await appB.close();
           await second.close();
+          rmSync(dataDir, { recursive: true, force: true });
         }
       }),
   );

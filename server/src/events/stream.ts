@@ -2,6 +2,7 @@
 // and hears on it that something on its boards has changed.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpointPath, events } from '../../../protocol';
+import { findSessionProvider } from '../db/repos/sessions';
 import type { Provider } from '../db/schema';
 import { corsHeadersOf } from '../http/cors';
 import { bearerToken, requireProvider } from '../http/session';
@@ -53,8 +54,22 @@ interface OpenStream extends Listener {
 
 const CHANGE = `data: ${events.CHANGE_DATA}\n\n`;
 
-/** Registers the stream's endpoint and delivers the bus's changes to the streams they concern. */
-export function registerLiveEvents(app: FastifyInstance, bus: EventBus = localBus()): void {
+/**
+ * Streams one session may hold at once: an app holds one, and a reconnecting one briefly two.
+ * A further stream ends the session's oldest, so that a client cannot pile them up.
+ */
+export const STREAMS_PER_SESSION = 3;
+
+/**
+ * Registers the stream's endpoint and delivers the bus's changes to the streams they concern.
+ * Every heartbeat also checks the stream's session: one that has ended (a sign-out, a password
+ * change, a provider no longer active) ends its streams.
+ */
+export function registerLiveEvents(
+  app: FastifyInstance,
+  bus: EventBus = localBus(),
+  heartbeatMs: number = events.HEARTBEAT_MS,
+): void {
   app.decorate('events', bus);
   const streams = new Set<OpenStream>();
   const unsubscribe = bus.subscribe((change: BoardChange) => {
@@ -71,6 +86,7 @@ export function registerLiveEvents(app: FastifyInstance, bus: EventBus = localBu
     const provider = await requireProvider(request, reply);
     if (provider === undefined) return reply;
     const session = sessionOf(request) ?? '';
+    const hash = tokenHash(bearerToken(request) ?? '');
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -82,7 +98,16 @@ export function registerLiveEvents(app: FastifyInstance, bus: EventBus = localBu
       'x-accel-buffering': 'no',
     });
     raw.write(': live\n\n');
-    const heartbeat = setInterval(() => raw.write(': \n\n'), events.HEARTBEAT_MS);
+    const heartbeat = setInterval(() => {
+      const beat = () => {
+        if (streams.has(stream)) raw.write(': \n\n');
+      };
+      findSessionProvider(app.db, hash).then(
+        (still) => (still === undefined ? stream.end() : beat()),
+        // The database is away for a moment: the stream stays, and the next beat checks again.
+        beat,
+      );
+    }, heartbeatMs);
     const stream: OpenStream = {
       providerId: provider.id,
       category: provider.category_code,
@@ -90,6 +115,7 @@ export function registerLiveEvents(app: FastifyInstance, bus: EventBus = localBu
       session,
       send: (text) => void raw.write(text),
       end: () => {
+        if (!streams.has(stream)) return;
         close();
         raw.end();
       },
@@ -98,6 +124,8 @@ export function registerLiveEvents(app: FastifyInstance, bus: EventBus = localBu
       clearInterval(heartbeat);
       streams.delete(stream);
     }
+    const own = [...streams].filter((other) => other.session === session);
+    for (const oldest of own.slice(0, Math.max(0, own.length - STREAMS_PER_SESSION + 1))) oldest.end();
     streams.add(stream);
     request.raw.socket.setTimeout(0);
     raw.on('close', close);
