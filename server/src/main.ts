@@ -4,10 +4,13 @@ import { connect, targetFromSettings } from './db/connection';
 import { startHousekeeping } from './db/housekeeping';
 import { migrateToLatest } from './db/migrate';
 import { DEMO_PROVIDER, seedIfEmpty } from './db/seed';
+import { loadEnvFileIfPresent } from './env-file';
 import { eventBusFor } from './events/for-connection';
+import { configurePasswordHashing } from './security/passwords';
 import { loadSettings, randomDemoPassword, SettingsError } from './settings';
 
 async function main(): Promise<void> {
+  loadEnvFileIfPresent();
   const settings = loadSettings();
   let log: FastifyBaseLogger | undefined;
   const target = targetFromSettings(settings);
@@ -18,11 +21,13 @@ async function main(): Promise<void> {
         : log.warn({ err: error }, 'database connection lost'),
   });
   await migrateToLatest(connection);
+  configurePasswordHashing(settings.passwordHashing);
   const password = settings.demoPassword ?? randomDemoPassword();
-  const seeded = await seedIfEmpty(connection.db, { password, photosDir: settings.photosDir });
+  const seeded =
+    settings.seedDemo && (await seedIfEmpty(connection.db, { password, photosDir: settings.photosDir }));
 
   const events = eventBusFor(target, connection, (error) => log?.warn({ err: error }, 'live events'));
-  const app = await buildApp(settings, connection.db, { logLevel: process.env.LOG_LEVEL ?? 'info', events });
+  const app = await buildApp(settings, connection.db, { logLevel: settings.logLevel, events });
   log = app.log;
   const stopHousekeeping = await startHousekeeping(connection.db, (error) =>
     app.log.error({ err: error }, 'housekeeping failed'),
@@ -51,7 +56,9 @@ async function main(): Promise<void> {
       '',
       `Tarvelo Service Provider is running at ${address}/`,
       `Data: ${store}${seeded ? ' (demo data seeded now)' : ''}`,
-      `Demo sign-in: ${DEMO_PROVIDER.email}, ${passwordLine}`,
+      settings.seedDemo
+        ? `Demo sign-in: ${DEMO_PROVIDER.email}, ${passwordLine}`
+        : 'Demo data: off (NODE_ENV=production or SEED_DEMO=0)',
       '',
     ].join('\n'),
   );

@@ -23,6 +23,10 @@ describe('settings', () => {
       devOutboxPage: false,
       corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
       trustProxy: false,
+      production: false,
+      seedDemo: true,
+      logLevel: 'info',
+      passwordHashing: { workers: expect.any(Number), queue: 64 },
     });
   });
 
@@ -44,6 +48,25 @@ describe('settings', () => {
       publicBaseUrl: 'https://provider.example.in',
       sessionTtlDays: 7,
     });
+  });
+
+  it('in production seeds nothing and takes no development outbox', () => {
+    const delivery = {
+      SMTP_URL: 'smtps://u:p@smtp.example.com',
+      SMS_WEBHOOK_URL: 'https://sms.example.com/send',
+    };
+    expect(loadSettings({ NODE_ENV: 'production', ...delivery })).toMatchObject({
+      production: true,
+      seedDemo: false,
+    });
+    expect(loadSettings({ SEED_DEMO: '0' }).seedDemo).toBe(false);
+    for (const [env, message] of [
+      [{}, /SMTP_URL and SMS_WEBHOOK_URL/],
+      [{ SMTP_URL: delivery.SMTP_URL }, /development outbox/],
+      [{ ...delivery, SEED_DEMO: '1' }, /SEED_DEMO/],
+    ] as const) {
+      expect(() => loadSettings({ NODE_ENV: 'production', ...env })).toThrow(message);
+    }
   });
 
   it.each([
@@ -68,6 +91,10 @@ describe('settings', () => {
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '10.0.0.5, proxy.internal'],
     ['TRUST_PROXY', '11'],
+    ['LOG_LEVEL', 'verbose'],
+    ['SEED_DEMO', 'yes'],
+    ['HASH_WORKERS', '0'],
+    ['HASH_QUEUE', 'many'],
   ])('stops the boot on %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
@@ -75,6 +102,10 @@ describe('settings', () => {
   it('refuses the development outbox page in production', () => {
     expect(loadSettings({ DEV_OUTBOX_PAGE: '1' }).devOutboxPage).toBe(true);
     expect(() => loadSettings({ DEV_OUTBOX_PAGE: '1', NODE_ENV: 'production' })).toThrow(/DEV_OUTBOX_PAGE/);
-    expect(loadSettings({ NODE_ENV: 'production' }).devOutboxPage).toBe(false);
+    const delivery = {
+      SMTP_URL: 'smtps://u:p@smtp.example.com',
+      SMS_WEBHOOK_URL: 'https://sms.example.com/send',
+    };
+    expect(loadSettings({ NODE_ENV: 'production', ...delivery }).devOutboxPage).toBe(false);
   });
 });

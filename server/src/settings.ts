@@ -1,13 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  DeploymentSettingError,
+  type DeploymentSettings,
+  readDeploymentSettings,
+} from './deployment-settings';
 import { normalOrigin, SHELL_ORIGINS } from './http/cors';
 import { parseTrustProxy, type TrustProxy } from './http/trust-proxy';
 
 /** The repository root, so that default folders do not depend on the working directory. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-export interface Settings {
+export interface Settings extends DeploymentSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -92,7 +97,15 @@ export function loadSettings(env: Env = process.env): Settings {
   if (typeof trustProxy === 'object' && !Array.isArray(trustProxy)) {
     throw new SettingsError(`TRUST_PROXY: ${trustProxy.invalid}`);
   }
+  const outboxPage = devOutboxPage(env);
+  let deployment: DeploymentSettings;
+  try {
+    deployment = readDeploymentSettings(env, { smtpUrl, smsWebhookUrl });
+  } catch (error) {
+    throw error instanceof DeploymentSettingError ? new SettingsError(error.message) : error;
+  }
   return {
+    ...deployment,
     port,
     host,
     dataDir,
@@ -108,7 +121,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mailFrom: text(env, 'MAIL_FROM') ?? 'Tarvelo <no-reply@tarvelo.in>',
     smsWebhookUrl,
     smsWebhookToken: text(env, 'SMS_WEBHOOK_TOKEN'),
-    devOutboxPage: devOutboxPage(env),
+    devOutboxPage: outboxPage,
     corsOrigins: corsOrigins(env),
     trustProxy,
   };

@@ -4,6 +4,7 @@ import {
   clearKeys,
   countHit,
   type Reservation,
+  refundFailure,
   refundHit,
   reserveAttempt,
 } from '../db/repos/rate-limits';
@@ -41,6 +42,8 @@ export type SignInAttempt =
       allowed: true;
       /** The password was right: the attempt does not count against anyone. */
       succeeded(): Promise<void>;
+      /** The password could not be checked (the server was busy): the attempt is given back. */
+      notChecked(): Promise<void>;
     };
 
 function refused(retryAfterMs: number): SignInAttempt {
@@ -73,6 +76,11 @@ export async function beginSignIn(db: Db, request: FastifyRequest, email: string
       await refundHit(db, keys.address);
       await refundHit(db, keys.pair);
       await clearKeys(db, [keys.account]);
+    },
+    async notChecked() {
+      await refundHit(db, keys.address);
+      await refundHit(db, keys.pair);
+      await refundFailure(db, keys.account, SIGN_IN_LIMITS.account);
     },
   };
 }

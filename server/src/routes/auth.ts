@@ -6,6 +6,7 @@ import { sendError } from '../http/errors';
 import { field, formFields } from '../http/form';
 import { endSessionOf, startSession } from '../http/session';
 import { beginSignIn } from '../http/sign-in-limits';
+import { HashingBusyError } from '../security/hash-pool';
 import { verifyAgainstDummy, verifyPassword } from '../security/passwords';
 
 const MESSAGES = {
@@ -52,6 +53,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         token,
       };
     } catch (error) {
+      if (error instanceof HashingBusyError) {
+        // A burst of sign-ins past what the hashing pool queues: the attempt was not checked.
+        await attempt.notChecked();
+        request.log.warn('sign-in refused: password hashing busy');
+        reply.header('retry-after', '1');
+        return sendError(reply, 503, 'busy, try again shortly');
+      }
       request.log.error({ err: error }, 'sign-in failed');
       return { status: 3, message: MESSAGES.failed };
     }

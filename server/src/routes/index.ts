@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import outboxPageRoutes from '../messages/outbox-page';
 import authRoutes from './auth';
 import boardRoutes from './boards';
+import healthRoutes from './health';
 import orderRoutes from './orders';
 import providerRoutes from './provider';
 import recoveryRoutes from './recovery';
@@ -20,4 +21,5 @@ export const routeModules: readonly FastifyPluginAsync[] = [
   registrationRoutes,
   providerRoutes,
   outboxPageRoutes,
+  healthRoutes,
 ];

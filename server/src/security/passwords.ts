@@ -1,4 +1,5 @@
-import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { HashPool, type HashPoolSize } from './hash-pool';
 
 // scrypt with the OWASP minimum (N=2^17, r=8, p=1) and a 16-byte salt, kept in the hash text so
 // the parameters can be raised later without breaking stored hashes.
@@ -9,12 +10,26 @@ const KEY_LENGTH = 32;
 // scrypt needs 128*N*r bytes; give it headroom over the default 32 MB cap.
 const MAX_MEMORY = 256 * 1024 * 1024;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: MAX_MEMORY }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+interface ScryptParameters {
+  N: number;
+  r: number;
+  p: number;
+}
+
+let pool: HashPool | undefined;
+let poolSize: HashPoolSize = { workers: 2, queue: 64 };
+
+/** Sets the size of the hashing pool (from the settings); takes effect for the next hashing. */
+export function configurePasswordHashing(size: HashPoolSize): void {
+  poolSize = size;
+  const old = pool;
+  pool = undefined;
+  void old?.close();
+}
+
+function derive(password: string, salt: Buffer, options: ScryptParameters, length: number): Promise<Buffer> {
+  pool ??= new HashPool(poolSize);
+  return pool.derive({ password: password.normalize('NFC'), salt, ...options, length, maxmem: MAX_MEMORY });
 }
 
 /** `scrypt$N$r$p$salt$hash`, salt and hash in base64url. */
@@ -25,7 +40,7 @@ export async function hashPassword(password: string): Promise<string> {
 }
 
 interface ParsedHash {
-  options: ScryptOptions;
+  options: ScryptParameters;
   salt: Buffer;
   key: Buffer;
 }

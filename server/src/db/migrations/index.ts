@@ -3,6 +3,7 @@ import type { Dialect } from '../connection';
 import { initial } from './0001-initial';
 import { listIndexes } from './0002-list-indexes';
 import { rateLimits } from './0003-rate-limits';
+import { orderNumbers } from './0004-order-numbers';
 
 /**
  * Every migration, by name; names sort in the order they run. A new migration is one more entry here
@@ -13,5 +14,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0001-initial': initial(dialect),
     '0002-list-indexes': listIndexes,
     '0003-rate-limits': rateLimits(),
+    '0004-order-numbers': orderNumbers(dialect),
   };
 }

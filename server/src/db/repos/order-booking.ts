@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db, NewOrder, NewOrderLine } from '../schema';
 
 export type NewOrderInput = Omit<NewOrder, 'uniqueId' | 'vendor_id'> & {
@@ -12,9 +12,25 @@ export function orderIdentifiers(number: number): { uniqueId: string; vendor_id:
   return { uniqueId: `TRV-${number}`, vendor_id: `VND-${number}` };
 }
 
+/** The next number of the database's counter (a sequence on PostgreSQL, a one-row table on SQLite). */
+async function nextOrderNumber(db: Db): Promise<number> {
+  const onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const { rows } = await (onPostgres
+    ? sql<{ number: number }>`select nextval('order_numbers') as number`
+    : sql<{ number: number }>`update order_numbers set next = next + 1 returning next - 1 as number`
+  ).execute(db);
+  const number = Number(rows[0]?.number);
+  if (!Number.isSafeInteger(number)) throw new Error('the order number counter gave no number');
+  return number;
+}
+
+/**
+ * A number no order has: the counter's next one, skipping the few that orders booked before the
+ * counter existed (numbers drawn at random) already hold. Every number is tried once, so this ends.
+ */
 async function freeOrderNumber(db: Db): Promise<number> {
   for (;;) {
-    const number = randomInt(100000, 1000000);
+    const number = await nextOrderNumber(db);
     const taken = await db
       .selectFrom('orders')
       .select('id')

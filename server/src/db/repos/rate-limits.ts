@@ -128,6 +128,24 @@ export async function reserveAttempt(
   return { allowed: false, retryAfterMs: backoff.firstWaitMs };
 }
 
+/** Takes back a failure that `reserveAttempt` counted for an attempt that was never checked. */
+export async function refundFailure(db: Db, key: string, backoff: Backoff): Promise<void> {
+  const row = await db
+    .selectFrom('rate_limits')
+    .select(['hits', 'blocked_until'])
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (row === undefined || row.hits <= 0) return;
+  const hits = row.hits - 1;
+  // Within the free failures the wait this attempt set goes too; past them it stays.
+  await db
+    .updateTable('rate_limits')
+    .set({ hits, blocked_until: hits <= backoff.free ? 0 : row.blocked_until })
+    .where('key', '=', key)
+    .where('hits', '=', row.hits)
+    .execute();
+}
+
 export async function clearKeys(db: Db, keys: readonly string[]): Promise<void> {
   if (keys.length > 0) await db.deleteFrom('rate_limits').where('key', 'in', keys).execute();
 }

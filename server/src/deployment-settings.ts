@@ -1,0 +1,73 @@
+import { availableParallelism } from 'node:os';
+
+// The settings that decide how the backend runs as a deployment rather than what it serves: the
+// production switch and what it forbids, demo data, the log level and the password-hashing pool.
+// Read with the others by loadSettings, so that a wrong value stops the start before anything runs.
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface DeploymentSettings {
+  /** NODE_ENV=production: never seeds demo data, and refuses the development outbox. */
+  production: boolean;
+  /** Seed the demo accounts into an empty database (SEED_DEMO; on by default outside production). */
+  seedDemo: boolean;
+  logLevel: LogLevel;
+  /** Worker threads that hash passwords, and how many hashings may wait for one. */
+  passwordHashing: { workers: number; queue: number };
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Why a deployment setting is not acceptable; loadSettings turns it into its own error. */
+export class DeploymentSettingError extends Error {}
+
+function flag(env: Env, name: string): boolean | undefined {
+  const raw = env[name]?.trim() ?? '';
+  if (raw === '') return undefined;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new DeploymentSettingError(`${name} must be 1 or 0, not "${raw}"`);
+}
+
+function count(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim() ?? '';
+  if (raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new DeploymentSettingError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+/** One hashing costs 128 MiB and a core for a tenth of a second: a few at a time, the rest wait. */
+function defaultHashWorkers(): number {
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+}
+
+export function readDeploymentSettings(
+  env: Env,
+  delivery: { smtpUrl: string | undefined; smsWebhookUrl: string | undefined },
+): DeploymentSettings {
+  const production = env.NODE_ENV?.trim() === 'production';
+  const seedDemo = flag(env, 'SEED_DEMO') ?? !production;
+  if (production && seedDemo)
+    throw new DeploymentSettingError('SEED_DEMO cannot be on with NODE_ENV=production');
+  if (production && (delivery.smtpUrl === undefined || delivery.smsWebhookUrl === undefined)) {
+    throw new DeploymentSettingError(
+      'NODE_ENV=production needs SMTP_URL and SMS_WEBHOOK_URL: one-time codes would go to the development outbox',
+    );
+  }
+  const level = env.LOG_LEVEL?.trim() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new DeploymentSettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
+  }
+  return {
+    production,
+    seedDemo,
+    logLevel: level as LogLevel,
+    passwordHashing: {
+      workers: count(env, 'HASH_WORKERS', defaultHashWorkers(), 1, 64),
+      queue: count(env, 'HASH_QUEUE', 64, 1, 10_000),
+    },
+  };
+}
