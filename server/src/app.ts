@@ -1,10 +1,8 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import { IMG_PATH } from '../../protocol';
 import type { Db } from './db/schema';
 import type { EventBus } from './events/bus';
 import { registerLiveEvents } from './events/stream';
@@ -18,6 +16,7 @@ import { registerSecurityHeaders } from './http/security-headers';
 import { fastifyTrustProxy } from './http/trust-proxy';
 import { registerWebBuild } from './http/web-build';
 import { type LogDestination, loggerOptions } from './logging';
+import { createPhotoStore, registerPhotoServing } from './photos/serving';
 import { routeModules } from './routes';
 import type { Settings } from './settings';
 import './http/context';
@@ -65,6 +64,8 @@ export async function buildApp(
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
+  const photos = createPhotoStore(settings.photoStore);
+  app.decorate('photos', photos);
   registerAccessLog(app, { ...ACCESS_LOG_DEFAULTS, ...options.accessLog });
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404));
@@ -87,15 +88,7 @@ export async function buildApp(
   registerLiveEvents(app, options.events, options.eventsHeartbeatMs);
   for (const routes of routeModules) await app.register(routes);
 
-  mkdirSync(settings.photosDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: settings.photosDir,
-    prefix: IMG_PATH,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    list: false,
-  });
+  await registerPhotoServing(app, photos, settings.photoStore);
   registerWebBuildOrNotice(app, settings.webRoot);
   return app;
 }

@@ -1,7 +1,9 @@
 import { availableParallelism } from 'node:os';
+import { type PhotoStoreSettings, readPhotoStoreSettings } from './photos/store-settings';
 
 // The settings that decide how the backend runs as a deployment rather than what it serves: the
-// production switch and what it forbids, demo data, the log level and the password-hashing pool.
+// production switch and what it forbids, demo data, the log level, the password-hashing pool and
+// where photos are stored.
 // Read with the others by loadSettings, so that a wrong value stops the start before anything runs.
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -15,6 +17,7 @@ export interface DeploymentSettings {
   logLevel: LogLevel;
   /** Worker threads that hash passwords, and how many hashings may wait for one. */
   passwordHashing: { workers: number; queue: number };
+  photoStore: PhotoStoreSettings;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -47,6 +50,7 @@ function defaultHashWorkers(): number {
 export function readDeploymentSettings(
   env: Env,
   delivery: { smtpUrl: string | undefined; smsWebhookUrl: string | undefined },
+  photosDir: string,
 ): DeploymentSettings {
   const production = env.NODE_ENV?.trim() === 'production';
   const seedDemo = flag(env, 'SEED_DEMO') ?? !production;
@@ -61,7 +65,14 @@ export function readDeploymentSettings(
   if (!(LOG_LEVELS as readonly string[]).includes(level)) {
     throw new DeploymentSettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
   }
+  let photoStore: PhotoStoreSettings;
+  try {
+    photoStore = readPhotoStoreSettings(env, photosDir);
+  } catch (error) {
+    throw new DeploymentSettingError(error instanceof Error ? error.message : String(error));
+  }
   return {
+    photoStore,
     production,
     seedDemo,
     logLevel: level as LogLevel,

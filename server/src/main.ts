@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrate';
 import { DEMO_PROVIDER, seedIfEmpty } from './db/seed';
 import { loadEnvFileIfPresent } from './env-file';
 import { eventBusFor } from './events/for-connection';
+import { removeOrphanPhotos } from './photos/orphans';
 import { configurePasswordHashing } from './security/passwords';
 import { loadSettings, randomDemoPassword, SettingsError } from './settings';
 
@@ -22,13 +23,13 @@ async function main(): Promise<void> {
   });
   await migrateToLatest(connection);
   configurePasswordHashing(settings.passwordHashing);
-  const password = settings.demoPassword ?? randomDemoPassword();
-  const seeded =
-    settings.seedDemo && (await seedIfEmpty(connection.db, { password, photosDir: settings.photosDir }));
-
   const events = eventBusFor(target, connection, (error) => log?.warn({ err: error }, 'live events'));
   const app = await buildApp(settings, connection.db, { logLevel: settings.logLevel, events });
   log = app.log;
+  const password = settings.demoPassword ?? randomDemoPassword();
+  const seeded = settings.seedDemo && (await seedIfEmpty(connection.db, { password, photos: app.photos }));
+  const orphans = await removeOrphanPhotos(connection.db, app.photos);
+  if (orphans > 0) app.log.info({ orphans }, 'removed photos that no upload finished');
   const stopHousekeeping = await startHousekeeping(connection.db, (error) =>
     app.log.error({ err: error }, 'housekeeping failed'),
   );

@@ -27,6 +27,7 @@ describe('settings', () => {
       seedDemo: true,
       logLevel: 'info',
       passwordHashing: { workers: expect.any(Number), queue: 64 },
+      photoStore: { kind: 'folder', dir: path.join(REPO_ROOT, 'data', 'photos') },
     });
   });
 
@@ -48,6 +49,31 @@ describe('settings', () => {
       publicBaseUrl: 'https://provider.example.in',
       sessionTtlDays: 7,
     });
+  });
+
+  it('reads an S3-compatible photo store', () => {
+    const s3 = { PHOTO_STORE: 's3', S3_BUCKET: 'tarvelo-photos' };
+    expect(
+      loadSettings({ ...s3, S3_ENDPOINT: 'http://127.0.0.1:9000', S3_PREFIX: 'photos/' }).photoStore,
+    ).toEqual({
+      kind: 's3',
+      endpoint: 'http://127.0.0.1:9000',
+      region: 'us-east-1',
+      bucket: 'tarvelo-photos',
+      prefix: 'photos/',
+      credentials: undefined,
+      forcePathStyle: true,
+    });
+    expect(loadSettings(s3).photoStore).toMatchObject({ endpoint: undefined, forcePathStyle: false });
+    for (const wrong of [
+      { S3_BUCKET: 'Not_A_Bucket' },
+      { S3_ENDPOINT: 'minio:9000' },
+      { S3_ACCESS_KEY_ID: 'key-without-secret' },
+      { S3_PREFIX: '/photos' },
+      { S3_FORCE_PATH_STYLE: 'yes' },
+    ]) {
+      expect(() => loadSettings({ ...s3, ...wrong }), JSON.stringify(wrong)).toThrow(SettingsError);
+    }
   });
 
   it('in production seeds nothing and takes no development outbox', () => {
@@ -95,6 +121,8 @@ describe('settings', () => {
     ['SEED_DEMO', 'yes'],
     ['HASH_WORKERS', '0'],
     ['HASH_QUEUE', 'many'],
+    ['PHOTO_STORE', 'ftp'],
+    ['PHOTO_STORE', 's3'],
   ])('stops the boot on %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

@@ -100,7 +100,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const outboxPage = devOutboxPage(env);
   let deployment: DeploymentSettings;
   try {
-    deployment = readDeploymentSettings(env, { smtpUrl, smsWebhookUrl });
+    deployment = readDeploymentSettings(env, { smtpUrl, smsWebhookUrl }, path.join(dataDir, 'photos'));
   } catch (error) {
     throw error instanceof DeploymentSettingError ? new SettingsError(error.message) : error;
   }

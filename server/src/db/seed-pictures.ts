@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+import type { PhotoStore } from '../photos/store';
 
 // The demo orders need service pictures; small solid-colour PNGs made here keep binary files out of
 // the repository.
@@ -41,10 +42,20 @@ export const SEED_PICTURES = {
   parts: { file: 'seed-parts.png', colour: [255, 152, 0] },
 } as const;
 
+function seedPictureBytes(): { file: string; bytes: Buffer }[] {
+  return Object.values(SEED_PICTURES).map((picture) => ({
+    file: picture.file,
+    bytes: solidPng(96, 96, picture.colour),
+  }));
+}
+
+/** Puts the demo pictures into a photo store (existing ones are replaced). */
+export async function putSeedPictures(store: PhotoStore): Promise<void> {
+  for (const { file, bytes } of seedPictureBytes()) await store.put(file, bytes, 'image/png');
+}
+
 /** Writes the demo pictures into the picture folder (existing files are replaced). */
 export function writeSeedPictures(photosDir: string): void {
   mkdirSync(photosDir, { recursive: true });
-  for (const picture of Object.values(SEED_PICTURES)) {
-    writeFileSync(path.join(photosDir, picture.file), solidPng(96, 96, picture.colour));
-  }
+  for (const { file, bytes } of seedPictureBytes()) writeFileSync(path.join(photosDir, file), bytes);
 }

@@ -1,8 +1,9 @@
+import type { PhotoStore } from '../photos/store';
 import { hashPassword } from '../security/passwords';
 import { insertOrderRows, type NewLineInput, type NewOrderInput } from './repos/order-booking';
 import { countProviders, insertProvider } from './repos/providers';
 import type { Db, NewProvider, ProviderStatus } from './schema';
-import { SEED_PICTURES, writeSeedPictures } from './seed-pictures';
+import { putSeedPictures, SEED_PICTURES, writeSeedPictures } from './seed-pictures';
 
 // Demo data for an empty database: what a demonstration and the tests sign in with.
 
@@ -91,7 +92,8 @@ export const DEMO_ORDERS = {
 
 export interface SeedOptions {
   password: string;
-  /** Where the demo pictures go; none are written when absent. */
+  /** Where the demo pictures go: a store, or a folder; none are written when both are absent. */
+  photos?: PhotoStore;
   photosDir?: string;
   /** Hashes the demo password; tests pass a memoised one to spare scrypt work per database. */
   hash?: (password: string) => Promise<string>;
@@ -130,7 +132,8 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
   const passwordHash = await (options.hash ?? hashPassword)(options.password);
   // All or nothing: a seed that stopped halfway would leave a database that never seeds again.
   await db.transaction().execute((trx) => seed(trx, passwordHash, options.now ?? new Date()));
-  if (options.photosDir !== undefined) writeSeedPictures(options.photosDir);
+  if (options.photos !== undefined) await putSeedPictures(options.photos);
+  else if (options.photosDir !== undefined) writeSeedPictures(options.photosDir);
   return true;
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema';
+import type { PhotoStore } from '../photos/store';
 import type { Settings } from '../settings';
 
 // Every route module reaches the database and the settings through its Fastify instance
@@ -7,5 +8,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    photos: PhotoStore;
   }
 }

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
+import type { PhotoStore } from './store';
 
-// Uploaded service photos live in one folder, under names made here: nothing a client sends
+// Uploaded service photos live in the photo store, under names made here: nothing a client sends
 // (its file name least of all) ever becomes part of a path.
 
 const MAX_CLIENT_NAME = 255;
@@ -24,14 +23,17 @@ export function isPlainFileName(name: string): boolean {
   );
 }
 
-/** Stores the photo under a new name in the folder and gives that name. */
-export async function storePhoto(photosDir: string, bytes: Buffer): Promise<string> {
+/** The names uploads are stored under; nothing else in a store is an upload. */
+export const UPLOAD_NAME = /^photo-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
+
+/** Stores the photo under a new name and gives that name. */
+export async function storePhoto(store: PhotoStore, bytes: Buffer): Promise<string> {
   const fileName = `photo-${randomUUID()}.jpg`;
-  await writeFile(path.join(photosDir, fileName), bytes, { flag: 'wx' });
+  await store.put(fileName, bytes, 'image/jpeg');
   return fileName;
 }
 
 /** Takes a stored photo away again (its record could not be written). */
-export async function discardPhoto(photosDir: string, fileName: string): Promise<void> {
-  await rm(path.join(photosDir, fileName), { force: true });
+export async function discardPhoto(store: PhotoStore, fileName: string): Promise<void> {
+  await store.delete(fileName);
 }

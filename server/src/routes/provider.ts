@@ -176,7 +176,7 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
       if (line === undefined) return sendError(reply, 400, 'no such line of the order');
       lineId = line.id;
     }
-    const fileName = await storePhoto(app.settings.photosDir, file.bytes);
+    const fileName = await storePhoto(app.photos, file.bytes);
     try {
       await recordPhoto(app.db, {
         providerId: provider.id,
@@ -186,7 +186,7 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
         fileName,
       });
     } catch (error) {
-      await discardPhoto(app.settings.photosDir, fileName);
+      await discardPhoto(app.photos, fileName);
       throw error;
     }
     request.log.info({ providerId: provider.id, orderId: order.id, lineId, srno }, 'photo stored');
