@@ -1,0 +1,376 @@
+// Two backend processes on one PostgreSQL database behind nginx, as a deployment runs them: whatever
+// one process knows (sessions, sign-in counts, photos) the other must know too, and one process
+// dying must cost no acknowledged write while the other goes on serving. Real child processes, a
+// real proxy (Debian's nginx, run in the foreground with a configuration of its own) and a local
+// S3-compatible server for the photos.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { auth, boards, endpointPath, IMG_PATH, recovery } from '../../protocol';
+import { DEMO_ORDERS, DEMO_PROVIDER, RIVAL_PROVIDER } from './db/seed';
+import { TEST_JPEG as JPEG } from './photos/jpeg-fixture';
+import { type LocalS3, startLocalS3 } from './photos/local-s3';
+import { REPO_ROOT } from './settings';
+
+const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+const PASSWORD = 'scale-out-password';
+const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
+
+interface Backend {
+  child: ChildProcess;
+  /** http://127.0.0.1:port, straight to the process. */
+  base: string;
+  port: number;
+  output: () => string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+function startBackend(env: Record<string, string>): Promise<Backend> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
+  });
+  let text = '';
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString();
+      const address = /running at (http:\/\/127\.0\.0\.1:(\d+))\//.exec(text);
+      if (address?.[1] !== undefined && /Demo sign-in:/.test(text)) {
+        resolve({ child, base: address[1], port: Number(address[2]), output: () => text });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`backend exited with ${code}: ${text}`)));
+  });
+}
+
+/** nginx in the foreground, round robin over the backends, with its pid, logs and temp files in `dir`. */
+async function startNginx(dir: string, port: number, upstreams: readonly number[]): Promise<ChildProcess> {
+  for (const sub of ['logs', 'body', 'proxy']) mkdirSync(path.join(dir, sub), { recursive: true });
+  const config = [
+    // As root the workers would switch to a user that cannot write the temporary folder.
+    ...(process.getuid?.() === 0 ? ['user root;'] : []),
+    'worker_processes 1;',
+    `pid ${dir}/nginx.pid;`,
+    `error_log ${dir}/logs/error.log warn;`,
+    'events { worker_connections 256; }',
+    'http {',
+    '  log_format upstreams "$request_uri $status $upstream_addr";',
+    `  access_log ${dir}/logs/access.log upstreams;`,
+    `  client_body_temp_path ${dir}/body;`,
+    `  proxy_temp_path ${dir}/proxy;`,
+    '  client_max_body_size 12m;',
+    `  upstream backends { ${upstreams.map((p) => `server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`).join(' ')} }`,
+    '  server {',
+    `    listen 127.0.0.1:${port};`,
+    '    location / {',
+    '      proxy_pass http://backends;',
+    '      proxy_http_version 1.1;',
+    '      proxy_set_header Connection "";',
+    '      proxy_set_header Host $host;',
+    // The edge proxy sets the header itself: whatever a client sent in it is dropped.
+    '      proxy_set_header X-Forwarded-For $remote_addr;',
+    '      proxy_next_upstream error timeout;',
+    '    }',
+    '  }',
+    '}',
+  ];
+  writeFileSync(path.join(dir, 'nginx.conf'), config.join('\n'));
+  const child = spawn(
+    NGINX,
+    [
+      '-p',
+      dir,
+      '-e',
+      path.join(dir, 'logs', 'error.log'),
+      '-c',
+      path.join(dir, 'nginx.conf'),
+      '-g',
+      'daemon off;',
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error(`nginx exited: ${output}`);
+    const ready = await fetch(`http://127.0.0.1:${port}/healthz`).then(
+      (reply) => reply.ok,
+      () => false,
+    );
+    if (ready) return child;
+    await sleep(50);
+  }
+  throw new Error(`nginx did not answer: ${output}`);
+}
+
+const form = (fields: Record<string, string>, token?: string) => ({
+  method: 'POST',
+  headers: {
+    'content-type': 'application/x-www-form-urlencoded',
+    ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+  },
+  body: new URLSearchParams(fields).toString(),
+});
+
+const BOARD = { username: DEMO_PROVIDER.phone, email: DEMO_PROVIDER.email, phone: DEMO_PROVIDER.phone };
+
+async function signIn(base: string, email: string, password = PASSWORD) {
+  const reply = await fetch(base + endpointPath(auth.login.name), form({ email, password }));
+  return {
+    http: reply.status,
+    body: reply.status === 200 ? ((await reply.json()) as { status: number; token?: string }) : undefined,
+  };
+}
+
+describe.skipIf(TEST_DATABASE_URL === undefined)(
+  'two backend processes behind nginx on one PostgreSQL',
+  () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tarvelo-scale-'));
+    const database = `tarvelo_scale_${process.pid}`;
+    let databaseUrl = '';
+    let s3: LocalS3 | undefined;
+    const backends: Backend[] = [];
+    let nginx: ChildProcess | undefined;
+    let proxy = '';
+
+    const admin = async (query: string) => {
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      try {
+        return await client.query(query);
+      } finally {
+        await client.end();
+      }
+    };
+    /** Which backend ports served the requests whose address starts with `prefix`, from nginx's log. */
+    const servedBy = (prefix: string): number[] =>
+      readFileSync(path.join(dir, 'nginx', 'logs', 'access.log'), 'utf8')
+        .split('\n')
+        .filter((line) => line.startsWith(prefix))
+        .map((line) => Number(/:(\d+)$/.exec(line.trim())?.[1]));
+
+    beforeAll(async () => {
+      await admin(`drop database if exists ${database}`);
+      await admin(`create database ${database}`);
+      const url = new URL(TEST_DATABASE_URL ?? '');
+      url.pathname = `/${database}`;
+      databaseUrl = url.toString();
+      s3 = await startLocalS3();
+      const env = (name: string) => ({
+        ...s3?.env,
+        DATABASE_URL: databaseUrl,
+        DATA_DIR: path.join(dir, name),
+        WEB_ROOT: path.join(dir, 'no-web-build'),
+        DEMO_PASSWORD: PASSWORD,
+        TRUST_PROXY: '127.0.0.1',
+      });
+      // One after the other: the first migrates and seeds, the second finds both done.
+      backends.push(await startBackend(env('a')));
+      backends.push(await startBackend(env('b')));
+      const port = await freePort();
+      nginx = await startNginx(
+        path.join(dir, 'nginx'),
+        port,
+        backends.map((backend) => backend.port),
+      );
+      proxy = `http://127.0.0.1:${port}`;
+    }, 60_000);
+
+    afterAll(async () => {
+      nginx?.kill('SIGQUIT');
+      for (const backend of backends) backend.child.kill('SIGTERM');
+      await Promise.all(
+        [nginx, ...backends.map((backend) => backend.child)].map(
+          (child) =>
+            new Promise((resolve) =>
+              child === undefined || child.exitCode !== null || child.signalCode !== null
+                ? resolve(null)
+                : child.once('exit', resolve),
+            ),
+        ),
+      );
+      await s3?.stop();
+      await admin(`drop database if exists ${database}`).catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    }, 30_000);
+
+    const [first, second] = [() => backends[0] as Backend, () => backends[1] as Backend];
+
+    it('signs in through the proxy, and requests land on both processes', async () => {
+      const { body } = await signIn(proxy, DEMO_PROVIDER.email);
+      expect(body?.status).toBe(1);
+      for (let i = 0; i < 10; i++) {
+        const reply = await fetch(
+          proxy + endpointPath(boards.ongoingServices.name),
+          form(BOARD, body?.token),
+        );
+        expect(reply.status).toBe(200);
+      }
+      expect(new Set(servedBy(endpointPath(boards.ongoingServices.name)))).toEqual(
+        new Set(backends.map((backend) => backend.port)),
+      );
+    });
+
+    it('holds the sign-in limit across the processes, and a forged client address does not escape it', async () => {
+      const outcomes = [];
+      for (let i = 0; i < 12; i++) {
+        const reply = await fetch(proxy + endpointPath(auth.login.name), {
+          ...form({ email: RIVAL_PROVIDER.email, password: 'wrong' }),
+          headers: { ...form({}).headers, 'x-forwarded-for': `198.51.100.${i}` },
+        });
+        outcomes.push(reply.status);
+      }
+      expect(outcomes.slice(0, 10)).toEqual(Array(10).fill(200));
+      expect(outcomes.slice(10)).toEqual([429, 429]);
+      // Both processes answered some of them.
+      expect(new Set(servedBy(endpointPath(auth.login.name))).size).toBe(2);
+      // Straight to either process, the count is the same.
+      for (const backend of backends)
+        expect((await signIn(backend.base, RIVAL_PROVIDER.email, 'wrong')).http).toBe(429);
+    });
+
+    it('serves a photo uploaded through one process through the other', async () => {
+      const { body } = await signIn(first().base, DEMO_PROVIDER.email);
+      const boundary = '----tarvelo-scale-boundary';
+      const fields = {
+        username: DEMO_PROVIDER.phone,
+        vendor_id: DEMO_ORDERS.inProcessPayU.replace('TRV-', 'VND-'),
+        uniqueid: DEMO_ORDERS.inProcessPayU,
+        srno: '2',
+      };
+      const payload = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="IMG_2.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`,
+        ),
+        JPEG,
+        Buffer.from('\r\n'),
+        ...Object.entries(fields).map(([name, value]) =>
+          Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+        ),
+        Buffer.from(`--${boundary}--\r\n`),
+      ]);
+      const uploaded = await fetch(first().base + endpointPath('upload_new_profile_pics.php'), {
+        method: 'POST',
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          authorization: `Bearer ${body?.token}`,
+        },
+        body: payload,
+      });
+      const { file } = (await uploaded.json()) as { file: string };
+      const served = await fetch(`${second().base}${IMG_PATH}${file}`);
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toBe('image/jpeg');
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG);
+      expect((await fetch(`${proxy}${IMG_PATH}${file}`)).status).toBe(200);
+    });
+
+    it('ends on the other process a session ended on one', async () => {
+      const { body } = await signIn(proxy, DEMO_PROVIDER.email);
+      const board = (backend: Backend) =>
+        fetch(backend.base + endpointPath(boards.ongoingServices.name), form(BOARD, body?.token));
+      expect((await board(second())).status).toBe(200);
+      const out = await fetch(first().base + endpointPath(auth.logout.name), form({}, body?.token));
+      expect(out.status).toBe(200);
+      expect((await board(second())).status).toBe(401);
+      expect((await board(first())).status).toBe(401);
+    });
+
+    it('loses no acknowledged write when a process is killed under load, and the other keeps serving', async () => {
+      const { body } = await signIn(proxy, DEMO_PROVIDER.email);
+      const categories = (await (await fetch(proxy + endpointPath(recovery.CATEGORY_LIST))).json()) as {
+        category_code: string;
+      }[];
+      const reads: { at: number; ok: boolean }[] = [];
+      const acknowledged: string[] = [];
+      let running = true;
+      let registrations = 0;
+      const reader = async () => {
+        while (running) {
+          const reply = await fetch(
+            proxy + endpointPath(boards.ongoingServices.name),
+            form(BOARD, body?.token),
+          ).catch(() => undefined);
+          await reply?.arrayBuffer();
+          reads.push({ at: Date.now(), ok: reply?.status === 200 });
+        }
+      };
+      // Registrations are the writes; at most 50, under the endpoint's limit per address.
+      const writer = async () => {
+        while (running && registrations < 50) {
+          const i = registrations++;
+          const email = `scale-${i}@example.test`;
+          const reply = await fetch(
+            proxy + endpointPath(recovery.registerProvider.name),
+            form({
+              Fname: `Scale ${i}`,
+              email,
+              phone: String(9_200_000_000 + i),
+              pasword: 'a password',
+              address: 'Somewhere 1',
+              security_amount: '0',
+              service: categories[0]?.category_code ?? '',
+            }),
+          ).catch(() => undefined);
+          const answer = reply?.status === 200 ? ((await reply.json()) as { status: number }) : undefined;
+          if (answer?.status === 1) acknowledged.push(email);
+        }
+      };
+      const load = Promise.all([...Array.from({ length: 4 }, reader), ...Array.from({ length: 3 }, writer)]);
+      await sleep(1500);
+      first().child.kill('SIGKILL');
+      const killedAt = Date.now();
+      await sleep(2500);
+      running = false;
+      await load;
+
+      expect(first().child.signalCode).toBe('SIGKILL');
+      expect(second().child.exitCode).toBeNull();
+      expect(acknowledged.length).toBeGreaterThan(0);
+      const stored = await new pg.Client({ connectionString: databaseUrl });
+      await stored.connect();
+      try {
+        const rows = await stored.query<{ email: string }>(
+          'select email from providers where email = any($1)',
+          [acknowledged],
+        );
+        expect(rows.rows.map((row) => row.email).sort()).toEqual([...acknowledged].sort());
+      } finally {
+        await stored.end();
+      }
+      // Past the moment the proxy noticed, every read is served by the survivor.
+      const settled = killedAt + 500;
+      const after = reads.filter((read) => read.at > settled);
+      expect(after.length).toBeGreaterThan(10);
+      expect(after.filter((read) => !read.ok)).toEqual([]);
+      console.info(
+        `scale-out: ${reads.length} reads through nginx, ${reads.filter((read) => !read.ok).length} failed, ` +
+          `${registrations} registrations, ${acknowledged.length} acknowledged and all stored; ` +
+          `${after.length} reads after the kill, all served`,
+      );
+    }, 30_000);
+  },
+);
