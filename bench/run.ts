@@ -18,6 +18,7 @@ import { browserPart } from './browser';
 import { buildWeb, bundlePart } from './bundle';
 import { endpointsPart } from './endpoints';
 import { type BenchContext, type BenchDatabase, type BenchPart, printRows, type Row } from './report';
+import { signInBurstPart } from './signin-burst';
 import { loadDescription } from './throughput';
 
 function databases(): BenchDatabase[] {
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
       browserPart,
       ...context.databases.map(endpointsPart),
       ...context.databases.map(attackersPart),
+      ...context.databases.map(signInBurstPart),
     ];
 
     const rows: Row[] = [];

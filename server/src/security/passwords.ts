@@ -21,6 +21,7 @@ let poolSize: HashPoolSize = { workers: 2, queue: 64 };
 
 /** Sets the size of the hashing pool (from the settings); takes effect for the next hashing. */
 export function configurePasswordHashing(size: HashPoolSize): void {
+  if (size.workers === poolSize.workers && size.queue === poolSize.queue) return;
   poolSize = size;
   const old = pool;
   pool = undefined;
