@@ -1,7 +1,11 @@
 // The board's p99 latency while sign-ins arrive in bursts of 16 at once (each a real scrypt check),
 // against the board alone, both measured here one after the other under the same light load.
+
+import { randomBytes } from 'node:crypto';
 import { auth, boards, endpointPath } from '../protocol';
-import { configurePasswordHashing } from '../server/src/security/passwords';
+import { insertProvider } from '../server/src/db/repos/providers';
+import type { Db } from '../server/src/db/schema';
+import { configurePasswordHashing, hashPassword } from '../server/src/security/passwords';
 import { withBenchBackend } from './backend';
 import { loadFromClients } from './load';
 import { type BenchContext, type BenchDatabase, type BenchPart, ratioRow } from './report';
@@ -12,17 +16,40 @@ const BURST = 16;
 const BOARD_CONNECTIONS = 4;
 const FORM = 'application/x-www-form-urlencoded';
 
-/** Bursts of sign-ins, each `BURST` at once, one after the other until `stop` is set; gives how many. */
-async function burstsOfSignIns(base: string, email: string, password: string, stop: { done: boolean }) {
-  const body = new URLSearchParams({ email, password }).toString();
+/** `BURST` providers who share one password, as many providers starting their day at once. */
+async function insertBurstProviders(db: Db): Promise<{ emails: string[]; password: string }> {
+  const password = randomBytes(18).toString('base64url');
+  const passwordHash = await hashPassword(password);
+  const emails = Array.from({ length: BURST }, (_, i) => `burst.${i}@tarvelo.in`);
+  for (const [i, email] of emails.entries()) {
+    await insertProvider(db, {
+      name: `Burst Provider ${i}`,
+      email,
+      phone: `97100${String(i).padStart(5, '0')}`,
+      status: 'A',
+      city_name: 'Pune',
+      category_code: 'AC',
+      password_hash: passwordHash,
+      created_at: new Date().toISOString(),
+    });
+  }
+  return { emails, password };
+}
+
+/** Bursts of sign-ins, one per account at once, one burst after the other until `stop` is set; gives how many. */
+async function burstsOfSignIns(
+  base: string,
+  accounts: { emails: readonly string[]; password: string },
+  stop: { done: boolean },
+) {
   let signedIn = 0;
   while (!stop.done) {
     const replies = await Promise.all(
-      Array.from({ length: BURST }, () =>
+      accounts.emails.map((email) =>
         fetch(base + endpointPath(auth.login.name), {
           method: 'POST',
           headers: { 'content-type': FORM },
-          body,
+          body: new URLSearchParams({ email, password: accounts.password }).toString(),
         })
           .then((reply) => reply.json() as Promise<{ status?: number }>)
           .catch((): { status?: number } => ({})),
@@ -40,8 +67,8 @@ export function signInBurstPart(database: BenchDatabase): BenchPart {
       withBenchBackend(database, context.webRoot, async (backend) => {
         // The pool the settings give a server process (main.ts does the same).
         configurePasswordHashing(backend.settings.passwordHashing);
-        const { email, password } = backend.provider;
-        const token = await backend.signIn(email, password);
+        const token = await backend.signIn(backend.provider.email, backend.provider.password);
+        const burstAccounts = await insertBurstProviders(backend.connection.db);
         const url = backend.base + endpointPath(boards.ongoingServices.name);
         const request = {
           url,
@@ -54,7 +81,7 @@ export function signInBurstPart(database: BenchDatabase): BenchPart {
         await loadFromClients({ ...spec, seconds: LOAD.warmupSeconds || 1 }, 1);
         const alone = await loadFromClients(spec, 1);
         const stop = { done: false };
-        const signIns = burstsOfSignIns(backend.base, email, password, stop);
+        const signIns = burstsOfSignIns(backend.base, burstAccounts, stop);
         const burst = await loadFromClients(spec, 1);
         stop.done = true;
         const signedIn = await signIns;
