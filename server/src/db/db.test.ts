@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TEST_DIALECTS, TEST_PASSWORD, withTestDb } from '../test-support';
+import { connect } from './connection';
 import { migrateToLatest } from './migrate';
 import { insertOrderWithLines } from './repos/order-booking';
 import { findProviderByEmail } from './repos/providers';
@@ -89,4 +93,27 @@ describe.each(TEST_DIALECTS)('database on %s', (dialect) => {
       ).rejects.toThrow();
       expect(await db.selectFrom('orders').select('id').execute()).toHaveLength(before.length);
     }));
+});
+
+describe('seeding', () => {
+  it('seeds once when two processes start on the same empty database at the same moment', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tarvelo-seed-'));
+    const file = path.join(dir, 'tarvelo.sqlite');
+    // Two connections to one file, as two processes have.
+    const [first, second] = [connect({ dialect: 'sqlite', file }), connect({ dialect: 'sqlite', file })];
+    try {
+      await migrateToLatest(first);
+      const outcomes = await Promise.all(
+        [first, second].map((connection) => seedIfEmpty(connection.db, { password: TEST_PASSWORD })),
+      );
+      expect(outcomes.sort()).toEqual([false, true]);
+      expect(await first.db.selectFrom('providers').select('email').execute()).toHaveLength(
+        DEMO_IDENTITIES.length,
+      );
+    } finally {
+      await first.close();
+      await second.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

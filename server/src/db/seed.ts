@@ -131,7 +131,13 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
   if ((await countProviders(db)) > 0) return false;
   const passwordHash = await (options.hash ?? hashPassword)(options.password);
   // All or nothing: a seed that stopped halfway would leave a database that never seeds again.
-  await db.transaction().execute((trx) => seed(trx, passwordHash, options.now ?? new Date()));
+  try {
+    await db.transaction().execute((trx) => seed(trx, passwordHash, options.now ?? new Date()));
+  } catch (error) {
+    // Another process starting on the same empty database seeded it first.
+    if ((await countProviders(db)) > 0) return false;
+    throw error;
+  }
   if (options.photos !== undefined) await putSeedPictures(options.photos);
   else if (options.photosDir !== undefined) writeSeedPictures(options.photosDir);
   return true;
