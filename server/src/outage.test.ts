@@ -21,6 +21,8 @@ function cluster(...args: string[]): string {
 }
 
 interface Outcome {
+  /** When the request was sent, and when its answer (or its failure) came. */
+  sentAt: number;
   at: number;
   ok: boolean;
   /** What a failure answered, for the check that every one was clean. */
@@ -111,17 +113,18 @@ describe.skipIf(process.env.TEST_DATABASE_URL === undefined)(
         };
         const reader = async () => {
           while (running) {
+            const sentAt = Date.now();
             try {
               const reply = await fetch(base + endpointPath(boards.ongoingServices.name), boardRequest);
               const body = await reply.text();
               reads.push(
                 reply.status === 200
-                  ? { at: Date.now(), ok: true }
-                  : { at: Date.now(), ok: false, failure: `${reply.status} ${body}` },
+                  ? { sentAt, at: Date.now(), ok: true }
+                  : { sentAt, at: Date.now(), ok: false, failure: `${reply.status} ${body}` },
               );
             } catch (error) {
               // The server went away (what an unhandled pool error used to do).
-              reads.push({ at: Date.now(), ok: false, failure: String(error) });
+              reads.push({ sentAt, at: Date.now(), ok: false, failure: String(error) });
               await sleep(100);
             }
           }
@@ -137,6 +140,7 @@ describe.skipIf(process.env.TEST_DATABASE_URL === undefined)(
               continue;
             }
             const i = registrations++;
+            const sentAt = Date.now();
             const email = `outage-${i}@example.test`;
             const reply = await fetch(
               base + endpointPath(recovery.registerProvider.name),
@@ -156,8 +160,8 @@ describe.skipIf(process.env.TEST_DATABASE_URL === undefined)(
             const clean = status === 1 || status === 5 || (reply.status === 500 && body === cleanFailure);
             writes.push(
               status === 1
-                ? { at: Date.now(), ok: true }
-                : { at: Date.now(), ok: false, failure: clean ? 'clean' : `${reply.status} ${body}` },
+                ? { sentAt, at: Date.now(), ok: true }
+                : { sentAt, at: Date.now(), ok: false, failure: clean ? 'clean' : `${reply.status} ${body}` },
             );
             await sleep(status === 1 ? 50 : 250);
           }
@@ -209,7 +213,7 @@ describe.skipIf(process.env.TEST_DATABASE_URL === undefined)(
         const settled = Date.now();
         await until(
           'reads after service resumed',
-          () => reads.filter((read) => read.at > settled).length >= 20,
+          () => reads.filter((read) => read.sentAt > settled).length >= 20,
         );
         running = false;
         await load;
@@ -225,8 +229,11 @@ describe.skipIf(process.env.TEST_DATABASE_URL === undefined)(
         expect(failedReads.filter((read) => read.failure !== `500 ${cleanFailure}`)).toEqual([]);
         expect(writes.filter((write) => !write.ok && write.failure !== 'clean')).toEqual([]);
         // Once service came back, after the cut and after the restart, nothing failed again.
-        expect(reads.filter((read) => read.at > resumedAfterCut && read.at < downAt && !read.ok)).toEqual([]);
-        expect(reads.filter((read) => read.at > settled && !read.ok)).toEqual([]);
+        // A read sent before that moment may still have met the cut or the outage.
+        expect(reads.filter((read) => read.sentAt > resumedAfterCut && read.at < downAt && !read.ok)).toEqual(
+          [],
+        );
+        expect(reads.filter((read) => read.sentAt > settled && !read.ok)).toEqual([]);
         expect(acknowledgedBeforeDown).toBeGreaterThanOrEqual(3);
 
         const check = new pg.Client({ connectionString: databaseUrl });
