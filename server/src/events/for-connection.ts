@@ -25,7 +25,12 @@ export async function announceBooking(
   area: { category: string; city: string },
 ): Promise<void> {
   if (target.dialect !== 'postgres') return;
-  const bus = pgBus({ url: target.url, schema: connection.schema ?? 'public', db: connection.db });
+  const bus = pgBus({
+    url: target.url,
+    schema: connection.schema ?? 'public',
+    db: connection.db,
+    listen: false,
+  });
   try {
     await bus.publish({ audience: { kind: 'area', ...area } });
   } finally {

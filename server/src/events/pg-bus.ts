@@ -11,6 +11,8 @@ export interface PgBusOptions {
   readonly schema: string;
   readonly db: Db;
   readonly onError?: (error: Error) => void;
+  /** False for a process that only announces (it opens no listening connection). */
+  readonly listen?: boolean;
   /** First wait before listening again after a loss; it doubles up to `maxRetryMs`. */
   readonly retryMs?: number;
   readonly maxRetryMs?: number;
@@ -79,7 +81,7 @@ export function pgBus(options: PgBusOptions): EventBus & { listening(): Promise<
     lost = false;
   }
 
-  ready = listen();
+  if (options.listen !== false) ready = listen();
 
   return {
     async publish(change: BoardChange) {
