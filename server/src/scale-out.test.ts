@@ -11,7 +11,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { auth, boards, endpointPath, IMG_PATH, recovery } from '../../protocol';
+import { auth, boards, endpointPath, events, IMG_PATH, orders, recovery } from '../../protocol';
 import { DEMO_ORDERS, DEMO_PROVIDER, RIVAL_PROVIDER } from './db/seed';
 import { TEST_JPEG as JPEG } from './photos/jpeg-fixture';
 import { type LocalS3, startLocalS3 } from './photos/local-s3';
@@ -297,6 +297,51 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
       expect(out.status).toBe(200);
       expect((await board(second())).status).toBe(401);
       expect((await board(first())).status).toBe(401);
+    });
+
+    it('tells an app connected through the proxy of changes made through either process', async () => {
+      const listener = await signIn(proxy, DEMO_PROVIDER.email);
+      const actor = await signIn(proxy, DEMO_PROVIDER.email);
+      const controller = new AbortController();
+      const stream = await fetch(proxy + endpointPath(events.LIVE_EVENTS), {
+        headers: { authorization: `Bearer ${listener.body?.token}` },
+        signal: controller.signal,
+      });
+      expect(stream.status).toBe(200);
+      const reader = stream.body?.getReader();
+      const decoder = new TextDecoder();
+      let received = '';
+      const change = `data: ${events.CHANGE_DATA}`;
+      /** Reads until `count` changes have come; a buffering proxy would hold them back. */
+      const changes = async (count: number) => {
+        while (received.split(change).length - 1 < count) {
+          const chunk = await reader?.read();
+          if (!chunk || chunk.done) throw new Error(`stream ended after: ${received}`);
+          received += decoder.decode(chunk.value, { stream: true });
+        }
+      };
+      const setStatus = (backend: Backend) =>
+        fetch(
+          backend.base + endpointPath(orders.orderStatusUpdate.name),
+          form(
+            {
+              order_status: 'In Process',
+              uniqueid: DEMO_ORDERS.inProcessPayU,
+              amount: '',
+              payment: '',
+              del_email: DEMO_PROVIDER.email,
+            },
+            actor.body?.token,
+          ),
+        );
+      try {
+        expect(await (await setStatus(first())).json()).toBe(1);
+        await changes(1);
+        expect(await (await setStatus(second())).json()).toBe(1);
+        await changes(2);
+      } finally {
+        controller.abort();
+      }
     });
 
     it('loses no acknowledged write when a process is killed under load, and the other keeps serving', async () => {
