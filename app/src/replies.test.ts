@@ -22,17 +22,17 @@ import { createBoard } from './boards/board';
 import type { UploadResult } from './core/backend';
 import type { CapturedPhoto, DeviceOutcome, PickedImage } from './core/device';
 import type { Controller, ScreenContext, ScreenId } from './core/screen';
-import { createSplash } from './core/splash';
 import type { StoreKey } from './core/store';
 import { createHarness, type Harness } from './core/testing';
 import { createOrderDetails } from './orders/order-details';
 import { createOrderUpdate, PAYMENT_UPDATE, STATUS_UPDATE } from './orders/order-update';
+import { createPicUpload } from './orders/pic-upload';
 import { createProfile } from './orders/profile';
 import { createAccount } from './provider/account';
 import { createAddVehicle, PROFILE_FIELDS } from './provider/add-vehicle';
 import { createConformOrder } from './provider/conform-order';
 import { createDeliveryStats } from './provider/delivery-stats';
-import { createPicUpload } from './provider/pic-upload';
+import { createSplash } from './ui/splash';
 
 // ---------------------------------------------------------------- generated replies and inputs
 

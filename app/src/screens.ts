@@ -11,7 +11,7 @@ const loaders: Record<ScreenId, Loader> = {
   landing1: () => import('./ui/splash.view').then((m) => m.landing1),
   login: () => import('./auth/login.view').then((m) => m.screen),
   add_vehicle: () => import('./provider/add-vehicle.view').then((m) => m.screen),
-  pic_upload: () => import('./provider/pic-upload.view').then((m) => m.screen),
+  pic_upload: () => import('./orders/pic-upload.view').then((m) => m.screen),
   account: () => import('./provider/account.view').then((m) => m.screen),
   'conform-order': () => import('./provider/conform-order.view').then((m) => m.screen),
   'delivery-stats': () => import('./provider/delivery-stats.view').then((m) => m.screen),

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenId } from '../core/screen';
+import { endSession, signOut } from '../core/session';
 import { createHarness } from '../core/testing';
+import { drawerFor } from '../ui/drawer';
 import { createLogin } from './login';
-import { drawerFor, endSession, signOut } from './session';
 
 const userDetails = {
   phone: '9876543210',

@@ -3,9 +3,6 @@
 export const fillAllFields = 'Please Fill all fields correctly and submit.';
 export const accountInactive = 'Your account is inactive please contact us to activate.';
 export const noMatch = "username / password doesn't match.";
-export const loggedOut = 'You Have Been logged out successfully.';
-/** Shown when the backend has ended the session (signed out elsewhere, expired, account inactive). */
-export const sessionEnded = 'Your session has ended. Please sign in again.';
 
 // Password recovery.
 export const otpSent = 'OTP Sent!';

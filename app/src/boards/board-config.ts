@@ -1,11 +1,11 @@
 // What tells the three boards apart: title, endpoint, which records get a card, and the
 // buttons of each card.
 import { ongoingServices, openRequests, providerServices } from '../../../protocol/boards';
-import type { ScreenId } from '../core/screen';
+import type { BoardId } from './board-id';
 import { isCompleted, type ServiceOrderRecord } from './card';
 import { boardTitles } from './messages';
 
-export type BoardId = Extract<ScreenId, 'index' | 'index1' | 'index2'>;
+export type { BoardId };
 
 /** A card button, named by the operation it calls. */
 export type CardButton =

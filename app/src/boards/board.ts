@@ -1,10 +1,10 @@
 // The service boards `index`, `index1` and `index2`: one controller in three configurations.
 import type { Availability } from '../../../protocol/boards';
 import { type Json, membersOf } from '../../../protocol/http';
-import { type Drawer, drawerFor } from '../auth/session';
 import { providerFields, readProvider } from '../core/provider-record';
 import { looseEquals, numberDisplay, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
+import { type Drawer, drawerFor } from '../ui/drawer';
 import { availabilityAtOpening, flipped, updatedata } from './availability';
 import { BOARDS, type BoardId, type CardButton, PASS, RELOAD_MS } from './board-config';
 import {

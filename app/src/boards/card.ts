@@ -14,7 +14,7 @@ import {
   textOf,
 } from '../core/readings';
 import { telLink } from '../core/url';
-import type { BoardId } from './board-config';
+import type { BoardId } from './board-id';
 
 /** One element of a board reply's `orders`, read defensively: any member may be missing or odd. */
 export type ServiceOrderRecord = { readonly [K in keyof ServiceOrder]?: Json };

@@ -1,5 +1,5 @@
 // The device port: position, outside addresses, camera and image picker.
-import type { ScreenId } from './screen';
+import type { ScreenId } from './screen-id';
 
 export interface Position {
   readonly lat: number;

@@ -5,3 +5,8 @@ export const unexpectedError =
 
 /** The banner shown while the phone has no network connection. */
 export const offlineNotice = 'No internet connection';
+
+// Sign-out, and the end of a session the backend announced.
+export const loggedOut = 'You Have Been logged out successfully.';
+/** Shown when the backend has ended the session (signed out elsewhere, expired, account inactive). */
+export const sessionEnded = 'Your session has ended. Please sign in again.';

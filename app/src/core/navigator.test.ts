@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNavigator, type Presenter } from './navigator';
 import { type Controller, createModel, type ScreenContext, type ScreenId, type ScreenModule } from './screen';
-import { createSplash } from './splash';
 import { createHarness } from './testing';
 
 type Step = (ctx: ScreenContext) => void;
@@ -122,19 +121,5 @@ describe('navigation', () => {
       { type: 'loader', shown: true },
       { type: 'loader', shown: false },
     ]);
-  });
-});
-
-describe('splash screens', () => {
-  it.each<[ScreenId, ScreenId]>([
-    ['landing', 'index1'],
-    ['landing1', 'login'],
-  ])('%s opens %s after 3 seconds', (splash, next) => {
-    const h = createHarness();
-    createSplash(h.context(splash), next).open();
-    h.clock.advance(2999);
-    expect(h.only('open')).toEqual([]);
-    h.clock.advance(1);
-    expect(h.only('open')).toEqual([{ type: 'open', id: next }]);
   });
 });

@@ -1,31 +1,15 @@
-// Screens: the catalogue of ids, what a screen's controller sees (its context), and the model
+// Screens: what a screen's controller sees (its context), and the model
 // that holds a screen's view state.
 import type { Backend } from './backend';
 import type { Device } from './device';
 import type { LiveEvents } from './events';
 import type { Log } from './log';
 import type { Scope } from './scope';
+import type { ScreenId } from './screen-id';
 import type { Settings } from './settings';
 import type { Store } from './store';
 
-export type ScreenId =
-  | 'landing'
-  | 'landing1'
-  | 'login'
-  | 'index'
-  | 'index1'
-  | 'index2'
-  | 'detail'
-  | 'payment_paid_unpaid'
-  | 'order-details'
-  | 'profile'
-  | 'add_vehicle'
-  | 'forgotpassword'
-  | 'registration'
-  | 'pic_upload'
-  | 'account'
-  | 'conform-order'
-  | 'delivery-stats';
+export type { ScreenId };
 
 /** Moving between screens. */
 export interface Navigation {

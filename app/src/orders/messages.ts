@@ -64,3 +64,14 @@ export const statusListLabel = 'Order status';
 export const paymentListLabel = 'Payment status';
 export const statusChanged = 'Status has been changed';
 export const tryAgain = 'Sorry Please try again!';
+
+// Photos of an order's lines: the upload screen and the editor's slot buttons.
+export const pictureUploaded = 'Picture successfully Uploaded';
+/** Followed directly by the upload facility's failure code (see photos.ts). */
+export const uploadErrorPrefix = 'An error has occurred: Code 3 = ';
+export const pickedUploadFailed = 'failure';
+export const uploadPhotoButton = 'Upload Photo';
+/** The slot buttons read "UPLOAD PHOTO : 1" … "UPLOAD PHOTO : 4". */
+export const photoSlotButton = 'UPLOAD PHOTO : ';
+export const openCamera = 'Open Camera';
+export const chooseImage = 'Choose from Gallery';

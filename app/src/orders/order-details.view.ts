@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
-import { uploadPhotoButton } from '../provider/messages';
+import { uploadPhotoButton } from './messages';
 import '../ui/card-elements';
 import { frame } from '../ui/frame';
 import { editButton, orderedOnLabel } from './messages';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PICTURE, type LineRecord, lineItem, lineTotal, pictureOf } from './order-line';
+import { DEFAULT_PICTURE } from '../ui/default-picture';
+import { type LineRecord, lineItem, lineTotal, pictureOf } from './order-line';
 
 const EMPTY_PRICES = {
   extra_ammount: '',

@@ -11,6 +11,7 @@ import {
   textOf,
 } from '../core/readings';
 import { percentEncoded } from '../core/url';
+import { DEFAULT_PICTURE } from '../ui/default-picture';
 import {
   bookingPriceLabel,
   commentsLabel,
@@ -24,9 +25,6 @@ import {
 
 /** One element of the reply, read defensively: any member may be missing or of another kind. */
 export type LineRecord = { readonly [member: string]: Json };
-
-/** The picture shown when a line has none. */
-export const DEFAULT_PICTURE = 'boy1.png';
 
 export interface LabelledValue {
   readonly label: string;

@@ -6,7 +6,6 @@ import { unexpectedError } from '../core/messages';
 import { readProvider } from '../core/provider-record';
 import { textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
-import { slotPhotos } from '../provider/photos';
 import { fillAllFieldsAgain, partsUpdated } from './messages';
 import { lineRecords } from './order-details';
 import { draftFor, draftLineOf, dropDraft, keepDraft, typedFields, withTyped } from './parts-draft';
@@ -18,6 +17,7 @@ import {
   type PartsFields,
   partsRecord,
 } from './parts-record';
+import { slotPhotos } from './photos';
 
 export interface ProfileState {
   readonly fields: PartsFields;

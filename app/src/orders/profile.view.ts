@@ -5,12 +5,11 @@ import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { live } from 'lit-html/directives/live.js';
 import type { PartsAmountField } from '../../../protocol/orders';
 import type { ScreenModule } from '../core/screen';
-import { photoSlotButton } from '../provider/messages';
-import { uploadProgress } from '../provider/upload-progress.view';
 import { frame } from '../ui/frame';
-import { editorHeading, updatePartsButton, wholeNumberNeeded } from './messages';
+import { editorHeading, photoSlotButton, updatePartsButton, wholeNumberNeeded } from './messages';
 import { FIELD_SPECS, type FieldSpec } from './parts-record';
 import { createProfile, type ProfileController } from './profile';
+import { uploadProgress } from './upload-progress.view';
 import './orders.css';
 
 defineTextarea();

@@ -2,10 +2,10 @@
 
 import { objectsOf } from '../../../protocol/http';
 import { fetchHistory } from '../../../protocol/provider';
-import { type Drawer, drawerFor } from '../auth/session';
 import { providerFields, readProvider } from '../core/provider-record';
 import { textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
+import { type Drawer, drawerFor } from '../ui/drawer';
 import { type HistoryCard, historyCard, type OrderChoice } from './history-card';
 
 export interface ConformOrderState {

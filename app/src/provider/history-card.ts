@@ -2,7 +2,7 @@
 
 import type { JsonObject } from '../../../protocol/http';
 import { textOf } from '../core/readings';
-import { DEFAULT_PICTURE } from '../orders/order-line';
+import { DEFAULT_PICTURE } from '../ui/default-picture';
 
 export interface HistoryLine {
   readonly label: string;

@@ -3,7 +3,7 @@
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import './loading-bar.css';
-import type { Drawer, DrawerLink } from '../auth/session';
+import type { Drawer, DrawerLink } from './drawer';
 import './frame-elements';
 import { bareFrame, MAIN_ID } from './page';
 

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
-import { createSplash, type SplashController } from '../core/splash';
+import { createSplash, type SplashController } from './splash';
 
 export const landingView = () =>
   html`<div class="ion-page splash"><img class="splash-picture" src="splash.png" alt="Tarvelo" /></div>`;

@@ -1,7 +1,7 @@
 // The bar that shows a running photo upload without blocking the screen.
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { html, nothing, type TemplateResult } from 'lit-html';
-import './provider.css';
+import './orders.css';
 
 defineProgressBar();
 

@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { slotPhotos } from '../provider/photos';
-import { createPicUpload } from '../provider/pic-upload';
-import type { UploadPart } from './backend';
-import { type RestoredCapture, restoringDevice } from './capture-handoff';
-import { createNavigator } from './navigator';
-import { type Controller, createModel, type ScreenContext, type ScreenId, type ScreenModule } from './screen';
-import { createHarness } from './testing';
+import type { UploadPart } from '../core/backend';
+import { type RestoredCapture, restoringDevice } from '../core/capture-handoff';
+import { createNavigator } from '../core/navigator';
+import {
+  type Controller,
+  createModel,
+  type ScreenContext,
+  type ScreenId,
+  type ScreenModule,
+} from '../core/screen';
+import { createHarness } from '../core/testing';
+import { slotPhotos } from './photos';
+import { createPicUpload } from './pic-upload';
 
 const SIGNED_IN = {
   userDetails: JSON.stringify({ username: '9876543210', email: 'ravi@example.in' }),

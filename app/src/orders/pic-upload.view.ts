@@ -6,7 +6,7 @@ import { frame } from '../ui/frame';
 import { chooseImage, openCamera } from './messages';
 import { createPicUpload, type PicUploadController } from './pic-upload';
 import { uploadProgress } from './upload-progress.view';
-import './provider.css';
+import './orders.css';
 
 addIcons({ camera, image });
 

@@ -1,5 +1,5 @@
 // The splash screens: `landing` leads to the board of services in progress, `landing1` to sign-in.
-import { type Controller, createModel, type ScreenContext, type ScreenId } from './screen';
+import { type Controller, createModel, type ScreenContext, type ScreenId } from '../core/screen';
 
 const SPLASH_MS = 3000;
 

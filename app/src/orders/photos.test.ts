@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { UploadPart } from '../core/backend';
 import { unexpectedError } from '../core/messages';
 import { createHarness } from '../core/testing';
-import { createOrderDetails } from '../orders/order-details';
+import { createOrderDetails } from './order-details';
 import { slotPhotos } from './photos';
 import { createPicUpload } from './pic-upload';
 

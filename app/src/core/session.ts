@@ -1,0 +1,49 @@
+// Who is signed in, and sign-out.
+import { logout } from '../../../protocol/auth';
+import { loggedOut, sessionEnded } from './messages';
+import type { Dialogs, ScreenContext, ScreenId } from './screen';
+import type { Store, StoreKey } from './store';
+
+/** The keys sign-in writes together and sign-out removes together (with the session token). */
+export const SIGN_IN_KEYS = [
+  'username',
+  'loginStatus',
+  'login',
+  'userDetails',
+] as const satisfies readonly StoreKey[];
+
+/** Removes the sign-in keys and the session token, and nothing else. */
+export function forgetSignIn(store: Store): void {
+  for (const key of SIGN_IN_KEYS) store.remove(key);
+  store.remove('sessionToken');
+}
+
+/** The drawer's last item signs out only for an active provider who signed in. */
+export function canSignOut(store: Store): boolean {
+  return store.read('loginStatus') === 'A' && store.read('login') === 'true';
+}
+
+export function signOut(ctx: ScreenContext): void {
+  // The backend ends the session too. The request takes the token before it is forgotten; nothing
+  // waits for its reply or shows it, so sign-out is the same with or without a reachable backend.
+  void ctx.backend.form(logout, {});
+  forgetSignIn(ctx.store);
+  ctx.nav.open('login');
+  ctx.dialogs.toast(loggedOut);
+}
+
+/**
+ * The backend answered 401: the session is over. The sign-in keys go as at sign-out, and sign-in
+ * opens with a toast that says why, unless it is open already (the other replies of the same
+ * moment then change nothing more).
+ */
+export function endSession(
+  store: Store,
+  nav: { history(): readonly ScreenId[]; open(id: ScreenId): void },
+  dialogs: Pick<Dialogs, 'toast'>,
+): void {
+  forgetSignIn(store);
+  if (nav.history().at(-1) === 'login') return;
+  nav.open('login');
+  dialogs.toast(sessionEnded);
+}
