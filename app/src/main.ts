@@ -64,10 +64,10 @@ async function start(): Promise<void> {
     log,
     token: () => store.read('sessionToken'),
     // A 401 means the session has ended: sign out locally and ask for a new sign-in, saying why.
-    onSessionEnded: () => endSession(store, navigator_, dialogs),
+    onSessionEnded: () => endSession(store, nav, dialogs),
   });
   const camera = restoringDevice(platformDevice());
-  const navigator_ = createNavigator(
+  const nav = createNavigator(
     {
       store,
       backend,
@@ -86,8 +86,8 @@ async function start(): Promise<void> {
     screenRegistry,
     litPresenter(root),
   );
-  followPlatformLifecycle(navigator_, isScreenId, (restored) => camera.handOff(navigator_, restored));
-  navigator_.open('landing');
+  followPlatformLifecycle(nav, isScreenId, (restored) => camera.handOff(nav, restored));
+  nav.open('landing');
   registerOfflineShell();
 }
 

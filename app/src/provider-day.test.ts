@@ -17,7 +17,7 @@ import {
   PAYMENT_UPDATE,
   STATUS_UPDATE,
 } from './orders/order-update';
-import { createProfile, type ProfileController } from './orders/profile';
+import { createPartsEditor, type PartsEditorController } from './orders/parts-editor';
 
 /** The backend in this process as the app's transport; `idle` resolves once no request is in flight. */
 function injectTransport(app: FastifyInstance): HttpTransport & { idle(): Promise<void> } {
@@ -54,7 +54,7 @@ const factories: Partial<Record<ScreenId, (ctx: ScreenContext) => Controller>> =
   index1: (ctx) => createBoard(ctx, 'index1'),
   index2: (ctx) => createBoard(ctx, 'index2'),
   'order-details': createOrderDetails,
-  profile: createProfile,
+  profile: createPartsEditor,
   detail: (ctx) => createOrderUpdate(ctx, STATUS_UPDATE),
   payment_paid_unpaid: (ctx) => createOrderUpdate(ctx, PAYMENT_UPDATE),
 };
@@ -144,7 +144,7 @@ describe.each(TEST_DIALECTS)('a provider day on %s', (dialect) => {
       details.addMore(line.keys);
 
       // Two spare parts and a comment; the save returns to the details with the new total.
-      const editor = await on<ProfileController>('profile');
+      const editor = await on<PartsEditorController>('profile');
       // Let the prefill land first: a prefill reply that arrives after typing overwrites the fields.
       await idle();
       editor.setField('name1', 'Capacitor');

@@ -26,12 +26,12 @@ import type { StoreKey } from './core/store';
 import { createHarness, type Harness } from './core/testing';
 import { createOrderDetails } from './orders/order-details';
 import { createOrderUpdate, PAYMENT_UPDATE, STATUS_UPDATE } from './orders/order-update';
+import { createPartsEditor } from './orders/parts-editor';
 import { createPicUpload } from './orders/pic-upload';
-import { createProfile } from './orders/profile';
 import { createAccount } from './provider/account';
-import { createAddVehicle, PROFILE_FIELDS } from './provider/add-vehicle';
-import { createConformOrder } from './provider/conform-order';
 import { createDeliveryStats } from './provider/delivery-stats';
+import { createOrdersHistory } from './provider/orders-history';
+import { createProviderProfile, PROFILE_FIELDS } from './provider/provider-profile';
 import { createSplash } from './ui/splash';
 
 // ---------------------------------------------------------------- generated replies and inputs
@@ -365,7 +365,7 @@ const SCREENS: Readonly<Record<ScreenId, ScreenCase>> = {
     },
     (c) => c.goBack(),
   ]),
-  profile: screenCase(createProfile, [
+  profile: screenCase(createPartsEditor, [
     (c, i) => {
       for (const [slot, field] of PARTS_FIELDS.entries()) c.setField(field, i.text(slot), i.flag(slot));
       return c.updatedata();
@@ -399,7 +399,7 @@ const SCREENS: Readonly<Record<ScreenId, ScreenCase>> = {
       (c) => c.goBack(),
     ],
   ),
-  add_vehicle: screenCase(createAddVehicle, [
+  add_vehicle: screenCase(createProviderProfile, [
     (c, i) => {
       for (const [slot, field] of PROFILE_FIELDS.entries()) c.setInput(field.name, i.text(slot));
       return c.update();
@@ -413,7 +413,7 @@ const SCREENS: Readonly<Record<ScreenId, ScreenCase>> = {
     (c) => c.goBack(),
   ]),
   account: screenCase(createAccount, [(c) => c.goBack()]),
-  'conform-order': screenCase(createConformOrder, [
+  'conform-order': screenCase(createOrdersHistory, [
     (c) => {
       for (const card of c.model.get().cards) c.viewDetail(card.choice);
     },

@@ -11,8 +11,8 @@ import {
   amountSummary,
   type CardLine,
   cardLines,
-  fieldText,
   isPaid,
+  orderFieldText,
   type ServiceOrderRecord,
   storedTotal,
 } from './card';
@@ -55,7 +55,7 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
     for (const element of orders) {
       const record = membersOf(element) as ServiceOrderRecord | undefined;
       if (!record || !config.shows(record)) continue;
-      const id = fieldText(record, 'uniqueId');
+      const id = orderFieldText(record, 'uniqueId');
       const repeats = seen.get(id) ?? 0;
       seen.set(id, repeats + 1);
       if (config.storesTotal) ctx.store.write('total_am', storedTotal(amountSummary(record).total));
@@ -116,9 +116,9 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
   }
 
   function storeOrderChoice(card: Card): void {
-    ctx.store.write('uniqueid', fieldText(card.record, 'uniqueId'));
-    ctx.store.write('amount', fieldText(card.record, 'amount'));
-    ctx.store.write('payment_method', fieldText(card.record, 'payment_method'));
+    ctx.store.write('uniqueid', orderFieldText(card.record, 'uniqueId'));
+    ctx.store.write('amount', orderFieldText(card.record, 'amount'));
+    ctx.store.write('payment_method', orderFieldText(card.record, 'payment_method'));
   }
 
   return {
@@ -150,8 +150,8 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
     },
     /** "View Details". */
     order_view(card: Card) {
-      ctx.store.write('uniqueid', fieldText(card.record, 'uniqueId'));
-      ctx.store.write('vendor_id', fieldText(card.record, 'vendor_id'));
+      ctx.store.write('uniqueid', orderFieldText(card.record, 'uniqueId'));
+      ctx.store.write('vendor_id', orderFieldText(card.record, 'vendor_id'));
       ctx.nav.open('order-details');
     },
     /** "View Map". */
@@ -160,7 +160,7 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
         ctx.settings.mapsUrl,
         ctx.store.read('lat'),
         ctx.store.read('lng'),
-        fieldText(card.record, 'address'),
+        orderFieldText(card.record, 'address'),
       );
       ctx.device.openExternal(link);
     },

@@ -36,7 +36,7 @@ export interface AmountSummary {
 }
 
 /** The text a card shows for a field: a missing or null field shows empty. */
-export function fieldText(record: ServiceOrderRecord, field: keyof ServiceOrder): string {
+export function orderFieldText(record: ServiceOrderRecord, field: keyof ServiceOrder): string {
   return textOf(record[field]) ?? '';
 }
 
@@ -91,7 +91,7 @@ export function isPaid(record: ServiceOrderRecord): boolean {
 export function paymentMethodLine(record: ServiceOrderRecord): string {
   return record.payment_method === 'COD'
     ? 'Payment Method: Pay On Service'
-    : `Payment Method: ${fieldText(record, 'payment_method')}`;
+    : `Payment Method: ${orderFieldText(record, 'payment_method')}`;
 }
 
 function showsCoupon(ca: Json | undefined): boolean {
@@ -99,7 +99,7 @@ function showsCoupon(ca: Json | undefined): boolean {
 }
 
 function phoneLine(record: ServiceOrderRecord): CardLine {
-  const phone = fieldText(record, 'phone');
+  const phone = orderFieldText(record, 'phone');
   const link = telLink(phone);
   const text = `Customer Phone: ${phone}`;
   return link === undefined ? plain(text) : { text, style: 'plain', link };
@@ -111,15 +111,15 @@ const bold = (text: string): CardLine => ({ text, style: 'bold' });
 
 function requestCard(record: ServiceOrderRecord): CardLine[] {
   return [
-    heading(fieldText(record, 'product_name')),
-    heading(`Book By: ${fieldText(record, 'name')}`),
+    heading(orderFieldText(record, 'product_name')),
+    heading(`Book By: ${orderFieldText(record, 'name')}`),
     plain(`Booking Amount: ${moneyDisplay(record.amount)}`),
     plain(`Price : ${moneyDisplay(record.total_amount)}`),
     plain(`Total Amount: ${computedMoneyDisplay(requestTotal(record))}`),
     plain(paymentMethodLine(record)),
-    bold(`Status: ${fieldText(record, 'order_status')}`),
+    bold(`Status: ${orderFieldText(record, 'order_status')}`),
     phoneLine(record),
-    plain(`Customer Address: ${fieldText(record, 'address')}`),
+    plain(`Customer Address: ${orderFieldText(record, 'address')}`),
   ];
 }
 
@@ -129,8 +129,8 @@ function serviceCard(record: ServiceOrderRecord, board: 'index1' | 'index2'): Ca
   const paysAhead = record.payment_method !== 'COD' && hasExtras;
   const extraLabel = board === 'index1' ? 'Extra Cost: ' : 'Extra Cost : ';
   const lines: CardLine[] = [
-    heading(fieldText(record, 'product_name')),
-    heading(`Book By: ${fieldText(record, 'name')}`),
+    heading(orderFieldText(record, 'product_name')),
+    heading(`Book By: ${orderFieldText(record, 'name')}`),
     plain(`Price : ${moneyDisplay(record.total_amount)}`),
   ];
   if (hasExtras) lines.push(plain(extraLabel + computedMoneyDisplay(finiteAmount(extraCost))));
@@ -142,9 +142,9 @@ function serviceCard(record: ServiceOrderRecord, board: 'index1' | 'index2'): Ca
   lines.push(
     plain(`Total Amount: ${computedMoneyDisplay(total)}`),
     plain(paymentMethodLine(record)),
-    bold(`Status: ${fieldText(record, 'order_status')}`),
+    bold(`Status: ${orderFieldText(record, 'order_status')}`),
     phoneLine(record),
-    plain(`Customer Address: ${fieldText(record, 'address')}`),
+    plain(`Customer Address: ${orderFieldText(record, 'address')}`),
     plain(`Delivery Mode: ${deliveryModeText(record)}`),
     bold(partiallyPaid(record) ? 'Partially Paid : Yes' : 'Partially Paid : NO'),
     bold(isPaid(record) ? 'Payment Status : ₹ Paid' : 'Payment Status: ₹ Unpaid'),

@@ -87,7 +87,8 @@ export interface BackendOptions {
   readonly onSessionEnded: () => void;
 }
 
-export function fieldText(value: FieldValue): string {
+/** A field value as it travels in a form body: nothing sends empty, a number its display text. */
+export function formValueText(value: FieldValue): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'number') return numberDisplay(value);
   return String(value);
@@ -97,7 +98,7 @@ export function fieldText(value: FieldValue): string {
 export function formBody<E extends FormEndpoint>(endpoint: E, values: FieldValues<E>): string {
   const params = new URLSearchParams();
   const byName = values as Readonly<Record<string, FieldValue>>;
-  for (const field of endpoint.fields) params.append(field, fieldText(byName[field]));
+  for (const field of endpoint.fields) params.append(field, formValueText(byName[field]));
   return params.toString();
 }
 

@@ -1,5 +1,5 @@
-// Shows the current screen: renders its view into the app root and again after every change
-// of its model, at most once per frame.
+// Shows the current screen: renders its view into the app root, and renders it again after its
+// model changes; the changes made before the next microtask are painted together, once.
 import { render } from 'lit-html';
 import type { Presenter } from '../core/navigator';
 import { scrollKeeper } from './scroll-keeper';

@@ -7,8 +7,8 @@ import type { PartsAmountField } from '../../../protocol/orders';
 import type { ScreenModule } from '../core/screen';
 import { frame } from '../ui/frame';
 import { editorHeading, photoSlotButton, updatePartsButton, wholeNumberNeeded } from './messages';
+import { createPartsEditor, type PartsEditorController } from './parts-editor';
 import { FIELD_SPECS, type FieldSpec } from './parts-record';
-import { createProfile, type ProfileController } from './profile';
 import { uploadProgress } from './upload-progress.view';
 import './orders.css';
 
@@ -24,7 +24,7 @@ const readable = (event: Event) => {
   return !(native instanceof HTMLInputElement && native.validity.badInput);
 };
 
-function fieldView(c: ProfileController, spec: FieldSpec): TemplateResult {
+function fieldView(c: PartsEditorController, spec: FieldSpec): TemplateResult {
   const { fields, invalid } = c.model.get();
   const value = fields[spec.field];
   if (spec.kind === 'comment') {
@@ -58,7 +58,7 @@ function fieldView(c: ProfileController, spec: FieldSpec): TemplateResult {
   </ion-item>`;
 }
 
-function photoSlots(c: ProfileController): TemplateResult {
+function photoSlots(c: PartsEditorController): TemplateResult {
   const slots = [c.cameraTakePicture, c.cameraTakePicture2, c.cameraTakePicture3, c.cameraTakePicture4];
   return html`<div class="photo-slots">
     ${slots.map(
@@ -68,7 +68,7 @@ function photoSlots(c: ProfileController): TemplateResult {
   </div>`;
 }
 
-export function profileView(c: ProfileController) {
+export function partsEditorView(c: PartsEditorController) {
   return frame({
     back: c.goBack,
     content: html`${uploadProgress(c.model.get().photoProgress)}<div class="form parts-editor">
@@ -80,4 +80,7 @@ export function profileView(c: ProfileController) {
   });
 }
 
-export const screen: ScreenModule<ProfileController> = { create: createProfile, view: profileView };
+export const screen: ScreenModule<PartsEditorController> = {
+  create: createPartsEditor,
+  view: partsEditorView,
+};

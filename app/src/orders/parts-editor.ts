@@ -19,7 +19,7 @@ import {
 } from './parts-record';
 import { slotPhotos } from './photos';
 
-export interface ProfileState {
+export interface PartsEditorState {
   readonly fields: PartsFields;
   /** Amount fields whose entry the number input could not read as a number at all. */
   readonly unreadable: readonly PartsAmountField[];
@@ -31,8 +31,8 @@ export interface ProfileState {
 
 const isAmountField = (field: PartsField): field is PartsAmountField => field.startsWith('etcamt');
 
-export function createProfile(ctx: ScreenContext) {
-  const model = createModel<ProfileState>({
+export function createPartsEditor(ctx: ScreenContext) {
+  const model = createModel<PartsEditorState>({
     fields: EMPTY_FIELDS,
     unreadable: [],
     invalid: [],
@@ -127,7 +127,7 @@ export function createProfile(ctx: ScreenContext) {
     updatedata,
     goBack: () => ctx.nav.open('order-details'),
     ...slotPhotos(ctx, (photoProgress) => model.set({ photoProgress }), keepTyped),
-  } satisfies Controller<ProfileState> & Record<string, unknown>;
+  } satisfies Controller<PartsEditorState> & Record<string, unknown>;
 }
 
-export type ProfileController = ReturnType<typeof createProfile>;
+export type PartsEditorController = ReturnType<typeof createPartsEditor>;

@@ -3,11 +3,11 @@ import type { ScreenModule } from '../core/screen';
 import '../ui/card-elements';
 import '../ui/drawer-elements';
 import { frame } from '../ui/frame';
-import { type ConformOrderController, createConformOrder } from './conform-order';
 import type { HistoryCard } from './history-card';
+import { createOrdersHistory, type OrdersHistoryController } from './orders-history';
 import './provider.css';
 
-function cardView(c: ConformOrderController, card: HistoryCard) {
+function cardView(c: OrdersHistoryController, card: HistoryCard) {
   return html`<ion-card class="history-card" data-order=${card.choice.uniqueId}>
     <img class="history-picture" src=${card.picture} alt="" loading="lazy" />
     <ion-card-content>
@@ -20,7 +20,7 @@ function cardView(c: ConformOrderController, card: HistoryCard) {
   </ion-card>`;
 }
 
-export function conformOrderView(c: ConformOrderController) {
+export function ordersHistoryView(c: OrdersHistoryController) {
   const { drawer, cards, loading } = c.model.get();
   return frame({
     title: 'Orders History',
@@ -31,7 +31,7 @@ export function conformOrderView(c: ConformOrderController) {
   });
 }
 
-export const screen: ScreenModule<ConformOrderController> = {
-  create: createConformOrder,
-  view: conformOrderView,
+export const screen: ScreenModule<OrdersHistoryController> = {
+  create: createOrdersHistory,
+  view: ordersHistoryView,
 };

@@ -49,7 +49,7 @@ export function inputsFrom(details: JsonObject): ProfileState {
   return inputs;
 }
 
-export function createAddVehicle(ctx: ScreenContext) {
+export function createProviderProfile(ctx: ScreenContext) {
   const model = createModel<ProfileState>(EMPTY);
 
   async function open(): Promise<void> {
@@ -104,4 +104,4 @@ export function createAddVehicle(ctx: ScreenContext) {
   } satisfies Controller<ProfileState> & Record<string, unknown>;
 }
 
-export type AddVehicleController = ReturnType<typeof createAddVehicle>;
+export type ProviderProfileController = ReturnType<typeof createProviderProfile>;

@@ -8,15 +8,15 @@ import { type Controller, createModel, type ScreenContext } from '../core/screen
 import { type Drawer, drawerFor } from '../ui/drawer';
 import { type HistoryCard, historyCard, type OrderChoice } from './history-card';
 
-export interface ConformOrderState {
+export interface OrdersHistoryState {
   readonly drawer: Drawer | undefined;
   readonly cards: readonly HistoryCard[];
   /** While the history's request of this opening runs. */
   readonly loading: boolean;
 }
 
-export function createConformOrder(ctx: ScreenContext) {
-  const model = createModel<ConformOrderState>({ drawer: undefined, cards: [], loading: false });
+export function createOrdersHistory(ctx: ScreenContext) {
+  const model = createModel<OrdersHistoryState>({ drawer: undefined, cards: [], loading: false });
 
   async function open(): Promise<void> {
     const record = readProvider(ctx.store);
@@ -53,7 +53,7 @@ export function createConformOrder(ctx: ScreenContext) {
     viewDetail,
     /** Pull to refresh: the history opens afresh. */
     refresh: () => ctx.nav.reload(),
-  } satisfies Controller<ConformOrderState> & Record<string, unknown>;
+  } satisfies Controller<OrdersHistoryState> & Record<string, unknown>;
 }
 
-export type ConformOrderController = ReturnType<typeof createConformOrder>;
+export type OrdersHistoryController = ReturnType<typeof createOrdersHistory>;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../core/testing';
 import { amountsFrom, createAccount } from './account';
-import { createConformOrder } from './conform-order';
 import { historyCard } from './history-card';
+import { createOrdersHistory } from './orders-history';
 
 const RECORD = {
   username: '98',
@@ -59,13 +59,13 @@ describe('orders history', () => {
 
   it('without a provider record opens login and sends nothing', () => {
     const h = createHarness();
-    createConformOrder(h.context('conform-order')).open();
+    createOrdersHistory(h.context('conform-order')).open();
     expect(h.events).toEqual([{ type: 'open', id: 'login' }]);
   });
 
   it('sends the whole record under the overlay; "View Detail" on the third card stores that order for detail', async () => {
     const h = createHarness({ store: { userDetails: JSON.stringify(RECORD) } });
-    const c = createConformOrder(h.context('conform-order'));
+    const c = createOrdersHistory(h.context('conform-order'));
     c.open();
     h.replyJson('fetch_delivery_conform_order.php', [
       order(1),
@@ -100,7 +100,7 @@ describe('orders history', () => {
 
   it('a failed request keeps the list and still takes the overlay away', async () => {
     const h = createHarness({ store: { userDetails: JSON.stringify(RECORD) } });
-    const c = createConformOrder(h.context('conform-order'));
+    const c = createOrdersHistory(h.context('conform-order'));
     c.open();
     h.replyText('fetch_delivery_conform_order.php', '<html>');
     await h.flush();
@@ -137,7 +137,7 @@ describe('orders history', () => {
 describe('orders history: announced changes and pulls', () => {
   it('reloads on an announced change or a pull, and shows loading while its request runs', async () => {
     const h = createHarness({ store: { userDetails: JSON.stringify({ name: 'Ravi', email: 'r@x.in' }) } });
-    const c = createConformOrder(h.context('conform-order'));
+    const c = createOrdersHistory(h.context('conform-order'));
     c.open();
     expect(c.model.get().loading).toBe(true);
     h.replyJson('fetch_delivery_conform_order.php', []);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { unexpectedError } from '../core/messages';
 import { createHarness } from '../core/testing';
-import { createProfile } from './profile';
+import { createPartsEditor } from './parts-editor';
 
 const userDetails = JSON.stringify({ username: '98', email: 'ravi@x.in' });
 const editKeys = {
@@ -14,7 +14,7 @@ const editKeys = {
 
 function openEditor(store: Record<string, string> = editKeys) {
   const h = createHarness({ store });
-  const c = createProfile(h.context('profile'));
+  const c = createPartsEditor(h.context('profile'));
   c.open();
   return { h, c };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readProvider } from '../core/provider-record';
 import { createHarness } from '../core/testing';
-import { createAddVehicle } from './add-vehicle';
+import { createProviderProfile } from './provider-profile';
 
 const RECORD = {
   username: '9876543210',
@@ -24,7 +24,7 @@ const details = (over: Record<string, unknown> = {}) => ({
 
 function opened(record: object | undefined) {
   const h = createHarness({ store: record ? { userDetails: JSON.stringify(record) } : {} });
-  const c = createAddVehicle(h.context('add_vehicle'));
+  const c = createProviderProfile(h.context('add_vehicle'));
   c.open();
   return { h, c };
 }

@@ -1,12 +1,12 @@
 import { html } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
 import { frame } from '../ui/frame';
-import { type AddVehicleController, createAddVehicle, PROFILE_FIELDS } from './add-vehicle';
+import { createProviderProfile, PROFILE_FIELDS, type ProviderProfileController } from './provider-profile';
 import './provider.css';
 
 const inputText = (event: Event) => String((event.target as HTMLIonInputElement).value ?? '');
 
-export function addVehicleView(c: AddVehicleController) {
+export function providerProfileView(c: ProviderProfileController) {
   const inputs = c.model.get();
   return frame({
     back: c.goBack,
@@ -32,4 +32,7 @@ export function addVehicleView(c: AddVehicleController) {
   });
 }
 
-export const screen: ScreenModule<AddVehicleController> = { create: createAddVehicle, view: addVehicleView };
+export const screen: ScreenModule<ProviderProfileController> = {
+  create: createProviderProfile,
+  view: providerProfileView,
+};
