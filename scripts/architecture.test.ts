@@ -127,8 +127,28 @@ function filesUnder(folder: string): string[] {
   return found;
 }
 
-/** The repository path a relative specifier names, or undefined for a package. */
+/** The package's import aliases (`#protocol/*` → `./protocol/*.ts`), as prefix and target parts. */
+const ALIASES = Object.entries(
+  (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { imports?: Record<string, string> })
+    .imports ?? {},
+).map(([pattern, target]) => {
+  const [prefix = '', suffix = ''] = pattern.split('*');
+  const [head = '', tail = ''] = posix.normalize(target).split('*');
+  return { prefix, suffix, head, tail };
+});
+
+/** The repository path an aliased specifier names, or undefined when no alias fits. */
+function resolveAlias(specifier: string): string | undefined {
+  for (const { prefix, suffix, head, tail } of ALIASES) {
+    if (!specifier.startsWith(prefix) || !specifier.endsWith(suffix)) continue;
+    return `${head}${specifier.slice(prefix.length, specifier.length - suffix.length)}${tail}`;
+  }
+  return undefined;
+}
+
+/** The repository path a relative or aliased specifier names, or undefined for a package. */
 function resolveImport(from: string, specifier: string): string | undefined {
+  if (specifier.startsWith('#')) return resolveAlias(specifier);
   if (!specifier.startsWith('.')) return undefined;
   const bare = specifier.replace(/\?.*$/, '');
   const target = posix.normalize(posix.join(posix.dirname(from), bare));
@@ -200,6 +220,10 @@ describe('the architecture', () => {
     expect(importsOf('app/src/screens.ts', tree.get('app/src/screens.ts') ?? '')).toContain(
       'app/src/boards/board-screen.view.ts',
     );
+    // Imports of the wire contract go through its alias and must land on its files.
+    expect(
+      importsOf('server/src/routes/provider.ts', "import { fetchHistory } from '#protocol/provider';"),
+    ).toEqual(['protocol/provider.ts']);
   });
 
   it('has no import that breaks an arrow', () => {

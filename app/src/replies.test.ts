@@ -3,8 +3,8 @@
 // controller is opened on generated replies, its controls are tapped, and what it did is checked.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SERVICE_ORDER_MEMBERS } from '../../protocol/boards';
-import type { Json } from '../../protocol/http';
+import { SERVICE_ORDER_MEMBERS } from '#protocol/boards';
+import type { Json } from '#protocol/http';
 import {
   EDITOR_NAME_MEMBERS,
   EDITOR_PRICE_MEMBERS,
@@ -14,7 +14,7 @@ import {
   PARTS_COMMENT_FIELD,
   PARTS_NAME_FIELDS,
   type PartsField,
-} from '../../protocol/orders';
+} from '#protocol/orders';
 import { createForgotPassword } from './auth/forgotpassword';
 import { createLogin } from './auth/login';
 import { createRegistration, REGISTRATION_INPUTS } from './auth/registration';

@@ -1,6 +1,6 @@
 // The recovery screen `forgotpassword`: a one-time code by text message or mail, then a new password.
-import type { Json } from '../../../protocol/http';
-import { type JsonObject, membersOf } from '../../../protocol/http';
+import type { Json } from '#protocol/http';
+import { type JsonObject, membersOf } from '#protocol/http';
 import {
   checkOtp,
   fetchAdminNumber,
@@ -8,7 +8,7 @@ import {
   generateOtpPhone,
   otpEmail,
   RECOVERY_TYPE,
-} from '../../../protocol/recovery';
+} from '#protocol/recovery';
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
 import { telLink } from '../core/url';

@@ -1,6 +1,6 @@
 // The sign-in screen `login`.
-import { login as loginEndpoint } from '../../../protocol/auth';
-import { type Json, membersOf } from '../../../protocol/http';
+import { login as loginEndpoint } from '#protocol/auth';
+import { type Json, membersOf } from '#protocol/http';
 import { unexpectedError } from '../core/messages';
 import { providerRecordFrom, writeProvider } from '../core/provider-record';
 import { exactEquals, textOf } from '../core/readings';

@@ -1,8 +1,8 @@
 // The registration screen `registration`: the form of a new provider account, with the list of
 // services from the backend. A registered account waits for an administrator to activate it.
-import type { Json } from '../../../protocol/http';
-import { membersOf } from '../../../protocol/http';
-import { CATEGORY_LIST, type RegistrationField, registerProvider } from '../../../protocol/recovery';
+import type { Json } from '#protocol/http';
+import { membersOf } from '#protocol/http';
+import { CATEGORY_LIST, type RegistrationField, registerProvider } from '#protocol/recovery';
 import { unexpectedError } from '../core/messages';
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';

@@ -1,6 +1,6 @@
 // The availability button `online_status`: its label at a board's opening, the flip on a tap,
 // and the request that tells the backend.
-import { type Availability, updateAvailability } from '../../../protocol/boards';
+import { type Availability, updateAvailability } from '#protocol/boards';
 import type { ScreenContext } from '../core/screen';
 
 /** The label a board opens with: the backend's last answer "ONLINE" means the button offers "OFFLINE". */

@@ -1,6 +1,6 @@
 // What tells the three boards apart: title, endpoint, which records get a card, and the
 // buttons of each card.
-import { ongoingServices, openRequests, providerServices } from '../../../protocol/boards';
+import { ongoingServices, openRequests, providerServices } from '#protocol/boards';
 import type { BoardId } from './board-id';
 import { isCompleted, type ServiceOrderRecord } from './card';
 import { boardTitles } from './messages';

@@ -1,6 +1,6 @@
 // The service boards `index`, `index1` and `index2`: one controller in three configurations.
-import type { Availability } from '../../../protocol/boards';
-import { type Json, membersOf } from '../../../protocol/http';
+import type { Availability } from '#protocol/boards';
+import { type Json, membersOf } from '#protocol/http';
 import { providerFields, readProvider } from '../core/provider-record';
 import { looseEquals, numberDisplay, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';

@@ -1,9 +1,9 @@
 // The card of a service order and its amount summary: pure functions of one record and the
 // board that shows it. Every backend value is read through the value readings, so an amount
 // that arrives as 500 or as "500" gives the same card.
-import type { ServiceOrder } from '../../../protocol/boards';
-import type { Json } from '../../../protocol/http';
-import { PART_PRICE_MEMBERS } from '../../../protocol/orders';
+import type { ServiceOrder } from '#protocol/boards';
+import type { Json } from '#protocol/http';
+import { PART_PRICE_MEMBERS } from '#protocol/orders';
 import {
   computedMoneyDisplay,
   finiteAmount,

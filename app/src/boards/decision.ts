@@ -1,6 +1,6 @@
 // Accept and reject: one request, then the success dialog and `index`, or a reload of the board.
-import { acceptOrder, rejectOrder } from '../../../protocol/boards';
-import { type Json, membersOf } from '../../../protocol/http';
+import { acceptOrder, rejectOrder } from '#protocol/boards';
+import { type Json, membersOf } from '#protocol/http';
 import { readProvider } from '../core/provider-record';
 import { looseEquals } from '../core/readings';
 import type { ScreenContext } from '../core/screen';

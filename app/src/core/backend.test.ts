@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formEndpoint } from '../../../protocol/http';
+import { formEndpoint } from '#protocol/http';
 import { createHarness } from './testing';
 
 const sample = formEndpoint('sample.php', ['b', 'a', 'c', 'd']);

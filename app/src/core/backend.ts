@@ -7,7 +7,7 @@ import {
   type FieldValues,
   type FormEndpoint,
   type Json,
-} from '../../../protocol/http';
+} from '#protocol/http';
 import type { Log } from './log';
 import { numberDisplay } from './readings';
 

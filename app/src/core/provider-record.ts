@@ -1,5 +1,5 @@
 // The provider record `userDetails`: who is signed in, as the sign-in reply described them.
-import type { Json } from '../../../protocol/http';
+import type { Json } from '#protocol/http';
 import type { Store } from './store';
 
 /** A member keeps the value the reply gave (text, or a number where the backend sends one). */

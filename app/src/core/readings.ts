@@ -1,7 +1,7 @@
 // How the app reads values out of backend replies. The backend sends numbers and texts
 // interchangeably (500 or "500", 1 or "1" or true), so every screen reads them through these
 // functions. All are pure and total: "no number" is `undefined`, never an error.
-import type { Json } from '../../../protocol/http';
+import type { Json } from '#protocol/http';
 
 /** A reply value; `undefined` stands for a member the reply lacks. */
 export type ReplyValue = Json | undefined;

@@ -1,5 +1,5 @@
 // Who is signed in, and sign-out.
-import { logout } from '../../../protocol/auth';
+import { logout } from '#protocol/auth';
 import { loggedOut, sessionEnded } from './messages';
 import type { Dialogs, ScreenContext, ScreenId } from './screen';
 import type { Store, StoreKey } from './store';

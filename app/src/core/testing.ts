@@ -1,6 +1,6 @@
 // Test adapters of every port, recording one ordered event log: requests with their fields,
 // store writes, messages, overlay steps and navigation. Used by controller tests only.
-import type { Json } from '../../../protocol/http';
+import type { Json } from '#protocol/http';
 import {
   type Backend,
   createBackend,

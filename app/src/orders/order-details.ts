@@ -1,6 +1,6 @@
 // The order details screen `order-details`: the lines of one order, each with its "Edit" control.
-import { type Json, objectsOf } from '../../../protocol/http';
-import { orderDetails } from '../../../protocol/orders';
+import { type Json, objectsOf } from '#protocol/http';
+import { orderDetails } from '#protocol/orders';
 import { readProvider } from '../core/provider-record';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
 import { type LineItem, type LineKeys, type LineRecord, lineItem } from './order-line';

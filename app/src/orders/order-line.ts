@@ -1,6 +1,6 @@
 // An order line as the order details show it: its total and the labelled values of its item.
-import { IMG_PATH, type Json } from '../../../protocol/http';
-import { PART_NAME_MEMBERS, PART_PRICE_MEMBERS } from '../../../protocol/orders';
+import { IMG_PATH, type Json } from '#protocol/http';
+import { PART_NAME_MEMBERS, PART_PRICE_MEMBERS } from '#protocol/orders';
 import {
   computedMoneyDisplay,
   finiteAmount,

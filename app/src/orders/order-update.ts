@@ -1,12 +1,7 @@
 // The twin screens `detail` (order status) and `payment_paid_unpaid` (payment state): a selection
 // list and "Update", which sends the chosen entry with the order's identifiers.
-import type { FormEndpoint } from '../../../protocol/http';
-import {
-  ORDER_STATUS_ENTRIES,
-  orderStatusUpdate,
-  PAYMENT_ENTRIES,
-  paymentUpdate,
-} from '../../../protocol/orders';
+import type { FormEndpoint } from '#protocol/http';
+import { ORDER_STATUS_ENTRIES, orderStatusUpdate, PAYMENT_ENTRIES, paymentUpdate } from '#protocol/orders';
 import { readProvider } from '../core/provider-record';
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext, type ScreenId } from '../core/screen';

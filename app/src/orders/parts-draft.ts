@@ -1,7 +1,7 @@
 // What the provider typed in the spare parts editor and has not saved yet, kept in the store for
 // the editor's line while the provider's work leaves the screen: a slot photo upload reopens the
 // editor, and an ended session sends the provider to sign in first.
-import type { PartsField } from '../../../protocol/orders';
+import type { PartsField } from '#protocol/orders';
 import type { Store } from '../core/store';
 import { FIELD_SPECS, type PartsFields } from './parts-record';
 

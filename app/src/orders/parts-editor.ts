@@ -1,7 +1,7 @@
 // The spare parts editor `profile`: up to seven spare parts with their amounts and a comment for
 // one order line, prefilled from the backend and saved in one JSON record.
-import { type Json, membersOf } from '../../../protocol/http';
-import { orderDetails, type PartsAmountField, type PartsField, UPDATE_PARTS } from '../../../protocol/orders';
+import { type Json, membersOf } from '#protocol/http';
+import { orderDetails, type PartsAmountField, type PartsField, UPDATE_PARTS } from '#protocol/orders';
 import { unexpectedError } from '../core/messages';
 import { readProvider } from '../core/provider-record';
 import { textOf } from '../core/readings';

@@ -3,7 +3,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { live } from 'lit-html/directives/live.js';
-import type { PartsAmountField } from '../../../protocol/orders';
+import type { PartsAmountField } from '#protocol/orders';
 import type { ScreenModule } from '../core/screen';
 import { frame } from '../ui/frame';
 import { editorHeading, photoSlotButton, updatePartsButton, wholeNumberNeeded } from './messages';

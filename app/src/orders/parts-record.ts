@@ -10,7 +10,7 @@ import {
   type PartsAmountField,
   type PartsField,
   type PartsUpdateRecord,
-} from '../../../protocol/orders';
+} from '#protocol/orders';
 import { textOf } from '../core/readings';
 import { commentsHint, partAmountHints, partNameHints } from './messages';
 import type { LineRecord } from './order-line';

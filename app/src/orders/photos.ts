@@ -4,7 +4,7 @@
 //
 // Failure codes shown after "Code 3 = ": 3 when the connection failed (no reply at all),
 // otherwise the HTTP status of the backend's refusal (400, 403, 413, 415 …).
-import { type PhotoSlot, uploadPhoto } from '../../../protocol/provider';
+import { type PhotoSlot, uploadPhoto } from '#protocol/provider';
 import type { UploadPart, UploadResult } from '../core/backend';
 import { unexpectedError } from '../core/messages';
 import { readProvider } from '../core/provider-record';

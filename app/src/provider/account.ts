@@ -1,7 +1,7 @@
 // The account summary `account`: the provider's security and collection amounts.
-import type { Json } from '../../../protocol/http';
-import { isJsonObject } from '../../../protocol/http';
-import { fetchAccount } from '../../../protocol/provider';
+import type { Json } from '#protocol/http';
+import { isJsonObject } from '#protocol/http';
+import { fetchAccount } from '#protocol/provider';
 import { readProvider } from '../core/provider-record';
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';

@@ -1,7 +1,7 @@
 // The delivery history `delivery-stats`: completed services per day, newest day first.
-import type { Json } from '../../../protocol/http';
-import { objectsOf } from '../../../protocol/http';
-import { fetchDeliveryStats } from '../../../protocol/provider';
+import type { Json } from '#protocol/http';
+import { objectsOf } from '#protocol/http';
+import { fetchDeliveryStats } from '#protocol/provider';
 import { readProvider } from '../core/provider-record';
 import { textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';

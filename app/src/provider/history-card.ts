@@ -1,6 +1,6 @@
 // A card of the orders history, from one history order record.
 
-import type { JsonObject } from '../../../protocol/http';
+import type { JsonObject } from '#protocol/http';
 import { textOf } from '../core/readings';
 import { DEFAULT_PICTURE } from '../ui/default-picture';
 

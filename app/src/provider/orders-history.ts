@@ -1,7 +1,7 @@
 // The orders history `conform-order`: the provider's orders as cards, each opening `detail`.
 
-import { objectsOf } from '../../../protocol/http';
-import { fetchHistory } from '../../../protocol/provider';
+import { objectsOf } from '#protocol/http';
+import { fetchHistory } from '#protocol/provider';
 import { providerFields, readProvider } from '../core/provider-record';
 import { textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';

@@ -1,7 +1,7 @@
 // The provider profile `add_vehicle`: the provider's own details from the backend, and their save.
 
-import { isJsonObject, type JsonObject, objectsOf } from '../../../protocol/http';
-import { fetchProfile, updateProfile } from '../../../protocol/provider';
+import { isJsonObject, type JsonObject, objectsOf } from '#protocol/http';
+import { fetchProfile, updateProfile } from '#protocol/provider';
 import { unexpectedError } from '../core/messages';
 import { readProvider, writeProvider } from '../core/provider-record';
 import { looseEquals, textOf } from '../core/readings';

@@ -1,5 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
-import { SERVICE_ORDER_MEMBERS } from '../../../../protocol/boards';
+import { SERVICE_ORDER_MEMBERS } from '#protocol/boards';
 import { jsonArrayOf } from '../json-array';
 import { prepareQuery } from '../prepared';
 import type { Availability, Database, Db, Provider } from '../schema';

@@ -4,7 +4,7 @@ import {
   PART_NAME_MEMBERS,
   PART_PRICE_MEMBERS,
   SERVICE_COMPLETED,
-} from '../../../../protocol/orders';
+} from '#protocol/orders';
 import type { Db, OrderLine } from '../schema';
 
 // Service work on an order: its lines with their spare parts, the parts update, and the status and

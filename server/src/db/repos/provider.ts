@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { PART_PRICE_MEMBERS } from '../../../../protocol/orders';
+import { PART_PRICE_MEMBERS } from '#protocol/orders';
 import { prepareQuery } from '../prepared';
 import type { Db, Order, OrderLine } from '../schema';
 
