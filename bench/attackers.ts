@@ -1,8 +1,4 @@
-// The board's throughput while clients without a session post heavy bodies to the same endpoint
-// (half of them 1 MB forms of 100k fields, half 1 MB of JSON nested 500k deep), against the board
-// alone, both measured here in turns.
-import { boards, endpointPath } from '../protocol';
-import { withBenchBackend } from './backend';
+import { boardRequest, withBenchBackend } from './backend';
 import { type LoadSpec, loadFromClients } from './load';
 import { type BenchContext, type BenchDatabase, type BenchPart, ratioRow } from './report';
 import { LOAD, perSecond } from './throughput';
@@ -43,13 +39,8 @@ export function attackersPart(database: BenchDatabase): BenchPart {
     run: (context: BenchContext) =>
       withBenchBackend(database, context.webRoot, async (backend) => {
         const token = await backend.signIn(backend.provider.email, backend.provider.password);
-        const url = backend.base + endpointPath(boards.ongoingServices.name);
-        const request = {
-          url,
-          method: 'POST' as const,
-          headers: { 'content-type': FORM, authorization: `Bearer ${token}` },
-          body: new URLSearchParams(backend.provider.boardFields).toString(),
-        };
+        const request = boardRequest(backend, token);
+        const { url } = request;
         const expected = Buffer.from(await (await fetch(url, request)).arrayBuffer()).length;
         const board: LoadSpec = { ...request, expectedBytes: expected, seconds: 0, concurrency: 0 };
         if (LOAD.warmupSeconds > 0) await boardLoad(board, LOAD.warmupSeconds);

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { auth, endpointPath } from '../protocol';
+import { auth, boards, endpointPath } from '../protocol';
 import { buildApp } from '../server/src/app';
 import { type Connection, connect } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
@@ -43,6 +43,16 @@ async function adminQuery(url: string, text: string): Promise<void> {
   } finally {
     await client.end();
   }
+}
+
+/** The ongoing-services board request of the bench provider's app, signed in with `token`. */
+export function boardRequest(backend: BenchBackend, token: string) {
+  return {
+    url: backend.base + endpointPath(boards.ongoingServices.name),
+    method: 'POST' as const,
+    headers: { ...FORM, authorization: `Bearer ${token}` },
+    body: new URLSearchParams(backend.provider.boardFields).toString(),
+  };
 }
 
 /** Runs `use` against a freshly started backend on the database, and takes it all down after. */

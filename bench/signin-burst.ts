@@ -2,11 +2,11 @@
 // against the board alone, both measured here one after the other under the same light load.
 
 import { randomBytes } from 'node:crypto';
-import { auth, boards, endpointPath } from '../protocol';
+import { auth, endpointPath } from '../protocol';
 import { insertProvider } from '../server/src/db/repos/providers';
 import type { Db } from '../server/src/db/schema';
 import { configurePasswordHashing, hashPassword } from '../server/src/security/passwords';
-import { withBenchBackend } from './backend';
+import { boardRequest, withBenchBackend } from './backend';
 import { loadFromClients } from './load';
 import { type BenchContext, type BenchDatabase, type BenchPart, ratioRow } from './report';
 import { LOAD } from './throughput';
@@ -69,13 +69,8 @@ export function signInBurstPart(database: BenchDatabase): BenchPart {
         configurePasswordHashing(backend.settings.passwordHashing);
         const token = await backend.signIn(backend.provider.email, backend.provider.password);
         const burstAccounts = await insertBurstProviders(backend.connection.db);
-        const url = backend.base + endpointPath(boards.ongoingServices.name);
-        const request = {
-          url,
-          method: 'POST' as const,
-          headers: { 'content-type': FORM, authorization: `Bearer ${token}` },
-          body: new URLSearchParams(backend.provider.boardFields).toString(),
-        };
+        const request = boardRequest(backend, token);
+        const { url } = request;
         const expectedBytes = Buffer.from(await (await fetch(url, request)).arrayBuffer()).length;
         const spec = { ...request, expectedBytes, seconds: LOAD.seconds, concurrency: BOARD_CONNECTIONS };
         await loadFromClients({ ...spec, seconds: LOAD.warmupSeconds || 1 }, 1);
