@@ -32,9 +32,8 @@ function buildIfStale() {
     console.log('No app/vite.config.ts yet: serving the backend without a web build.');
     return;
   }
-  const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'protocol'].map((p) =>
-    path.join(root, p),
-  );
+  // The whole app folder (sources, page, build plugins), the contract, and the locked dependencies.
+  const sources = ['app', 'protocol', 'package-lock.json'].map((p) => path.join(root, p));
   if (existsSync(builtIndex) && statSync(builtIndex).mtimeMs >= newest(sources)) return;
   console.log('Building the web app…');
   const build = spawnSync('npx', ['vite', 'build', '--config', viteConfig], { cwd: root, stdio: 'inherit' });
