@@ -55,9 +55,9 @@ interface Rule {
 
 const RULES: readonly Rule[] = [
   {
-    name: 'core reaches no platform, ui or feature',
+    name: 'core and its test fakes reach no platform, ui or feature',
     forbids: (from, to) =>
-      under('app/src/core')(from) &&
+      under('app/src/core', 'app/src/testing')(from) &&
       (under('app/src/platform', 'app/src/ui')(to) || featureOf(to) !== undefined),
   },
   {
@@ -88,6 +88,14 @@ const RULES: readonly Rule[] = [
     name: 'server and app do not import each other',
     forbids: (from, to) =>
       (under('server')(from) && under('app')(to)) || (under('app')(from) && under('server')(to)),
+  },
+  {
+    name: 'the product reaches no test support',
+    forbids: (from, to) =>
+      under('app/src', 'server/src', 'protocol')(from) &&
+      !isTest(from) &&
+      !under('app/src/testing')(from) &&
+      under('app/src/testing')(to),
   },
   {
     name: 'the product reaches no bench or e2e',

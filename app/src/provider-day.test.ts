@@ -9,7 +9,6 @@ import { type BoardController, createBoard } from './boards/board';
 import { createBackend, type HttpTransport } from './core/backend';
 import { createNavigator } from './core/navigator';
 import type { Controller, ScreenContext, ScreenId, ScreenModule } from './core/screen';
-import { createHarness } from './core/testing';
 import { createOrderDetails, type OrderDetailsController } from './orders/order-details';
 import {
   createOrderUpdate,
@@ -18,6 +17,7 @@ import {
   STATUS_UPDATE,
 } from './orders/order-update';
 import { createPartsEditor, type PartsEditorController } from './orders/parts-editor';
+import { createHarness } from './testing/harness';
 
 /** The backend in this process as the app's transport; `idle` resolves once no request is in flight. */
 function injectTransport(app: FastifyInstance): HttpTransport & { idle(): Promise<void> } {

@@ -23,7 +23,6 @@ import type { UploadResult } from './core/backend';
 import type { CapturedPhoto, DeviceOutcome, PickedImage } from './core/device';
 import type { Controller, ScreenContext, ScreenId } from './core/screen';
 import type { StoreKey } from './core/store';
-import { createHarness, type Harness } from './core/testing';
 import { createOrderDetails } from './orders/order-details';
 import { createOrderUpdate, PAYMENT_UPDATE, STATUS_UPDATE } from './orders/order-update';
 import { createPartsEditor } from './orders/parts-editor';
@@ -32,6 +31,7 @@ import { createAccount } from './provider/account';
 import { createDeliveryStats } from './provider/delivery-stats';
 import { createOrdersHistory } from './provider/orders-history';
 import { createProviderProfile, PROFILE_FIELDS } from './provider/provider-profile';
+import { createHarness, type Harness } from './testing/harness';
 import { createSplash } from './ui/splash';
 
 // ---------------------------------------------------------------- generated replies and inputs

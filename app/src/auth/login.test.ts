@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenId } from '../core/screen';
 import { endSession, signOut } from '../core/session';
-import { createHarness } from '../core/testing';
+import { createHarness } from '../testing/harness';
 import { drawerFor } from '../ui/drawer';
 import { createLogin } from './login';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { unexpectedError } from '../core/messages';
-import { createHarness } from '../core/testing';
+import { createHarness } from '../testing/harness';
 import {
   emailAlreadyRegistered,
   fieldNotValid,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../core/testing';
+import { createHarness } from '../testing/harness';
 import { createBoard } from './board';
 import type { BoardId } from './board-config';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formEndpoint } from '#protocol/http';
-import { createHarness } from './testing';
+import { createHarness } from '../testing/harness';
 
 const sample = formEndpoint('sample.php', ['b', 'a', 'c', 'd']);
 

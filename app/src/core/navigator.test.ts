@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createHarness } from '../testing/harness';
 import { createNavigator, type Presenter } from './navigator';
 import { type Controller, createModel, type ScreenContext, type ScreenId, type ScreenModule } from './screen';
-import { createHarness } from './testing';
 
 type Step = (ctx: ScreenContext) => void;
 

@@ -1,14 +1,8 @@
-// The screen shell's navigation: the history, one scope per opening, and the scoped ports that
-// make every screen drop what arrives after it closed.
-import type { Backend } from './backend';
-import type { Device } from './device';
-import { type LiveEvents, noLiveEvents, scopedEvents } from './events';
-import type { Log } from './log';
-import { type Clock, Scope } from './scope';
-import { scopedBackend, scopedDevice, scopedDialogs } from './scoped';
-import type { Controller, Dialogs, Navigation, ScreenContext, ScreenId, ScreenModule } from './screen';
-import type { Settings } from './settings';
-import type { Store } from './store';
+// The screen shell's navigation: the history, and one context on a scope of its own per opening,
+// closed when the screen closes, so that every screen drops what arrives after it closed.
+import type { Scope } from './scope';
+import type { Controller, Navigation, ScreenId, ScreenModule } from './screen';
+import { type Ports, screenContext } from './screen-context';
 
 /** Shows an opened screen; the view layer's side of the navigator. */
 export interface Presenter {
@@ -18,18 +12,6 @@ export interface Presenter {
 
 /** Finds a screen's module; a module may be loaded on first use. */
 export type ScreenRegistry = (id: ScreenId) => ScreenModule | Promise<ScreenModule>;
-
-export interface Ports {
-  readonly store: Store;
-  readonly backend: Backend;
-  readonly dialogs: Dialogs;
-  readonly device: Device;
-  readonly log: Log;
-  readonly settings: Settings;
-  readonly clock: Clock;
-  /** Announced board changes; none when left out. */
-  readonly liveEvents?: LiveEvents;
-}
 
 export interface Navigator extends Navigation {
   /** The history of opened screens, the current one last. */
@@ -56,21 +38,10 @@ export function createNavigator(ports: Ports, registry: ScreenRegistry, presente
 
   function start(id: ScreenId, reloaded = false): void {
     scope?.close();
-    const own = new Scope(ports.clock);
+    const ctx = screenContext(id, ports, navigator);
+    const own = ctx.scope;
     scope = own;
     controller = undefined;
-    const ctx: ScreenContext = {
-      id,
-      store: ports.store,
-      backend: scopedBackend(ports.backend, own),
-      nav: navigator,
-      dialogs: scopedDialogs(ports.dialogs, own),
-      device: scopedDevice(ports.device, own),
-      log: ports.log,
-      settings: ports.settings,
-      scope: own,
-      events: scopedEvents(ports.liveEvents ?? noLiveEvents, own),
-    };
     const launch = (module: ScreenModule) => {
       if (own.closed) return;
       const created = module.create(ctx);

@@ -9,7 +9,7 @@ import {
   type ScreenId,
   type ScreenModule,
 } from '../core/screen';
-import { createHarness } from '../core/testing';
+import { createHarness } from '../testing/harness';
 import { slotPhotos } from './photos';
 import { createPicUpload } from './pic-upload';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../core/testing';
+import { createHarness } from '../testing/harness';
 import { createOrderDetails } from './order-details';
 
 const userDetails = JSON.stringify({ username: '98', email: 'ravi@x.in', name: 'Ravi' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../core/testing';
+import { createHarness } from '../testing/harness';
 import { createOrderUpdate, PAYMENT_UPDATE, STATUS_UPDATE, type UpdateConfig } from './order-update';
 
 const provider = (email?: string) =>

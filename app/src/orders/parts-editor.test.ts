@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { unexpectedError } from '../core/messages';
-import { createHarness } from '../core/testing';
+import { createHarness } from '../testing/harness';
 import { createPartsEditor } from './parts-editor';
 
 const userDetails = JSON.stringify({ username: '98', email: 'ravi@x.in' });

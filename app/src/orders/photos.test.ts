@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UploadPart } from '../core/backend';
 import { unexpectedError } from '../core/messages';
-import { createHarness } from '../core/testing';
+import { createHarness } from '../testing/harness';
 import { createOrderDetails } from './order-details';
 import { slotPhotos } from './photos';
 import { createPicUpload } from './pic-upload';

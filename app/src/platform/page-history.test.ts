@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createNavigator, type Navigator } from '../core/navigator';
 import { type Controller, createModel, type ScreenId, type ScreenModule } from '../core/screen';
-import { createHarness } from '../core/testing';
+import { createHarness } from '../testing/harness';
 import { followPageHistory, type SessionHistory } from './page-history';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHarness } from '../core/testing';
+import { createHarness } from '../testing/harness';
 import { amountsFrom, createAccount } from './account';
 import { historyCard } from './history-card';
 import { createOrdersHistory } from './orders-history';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readProvider } from '../core/provider-record';
-import { createHarness } from '../core/testing';
+import { createHarness } from '../testing/harness';
 import { createProviderProfile } from './provider-profile';
 
 const RECORD = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenId } from '../core/screen';
-import { createHarness } from '../core/testing';
+import { createHarness } from '../testing/harness';
 import { createSplash } from './splash';
 
 describe('splash screens', () => {
