@@ -1,4 +1,4 @@
-import { formEndpoint } from './http';
+import { formEndpoint, type StatusOf } from './http';
 
 export const login = formEndpoint('delivery_person_login.php', ['email', 'password']);
 
@@ -8,10 +8,15 @@ export const login = formEndpoint('delivery_person_login.php', ['email', 'passwo
  */
 export const logout = formEndpoint('delivery_person_logout.php', []);
 
-/** The sign-out reply: always 1, whether or not the token named a live session. */
+/** The sign-out reply: always `done`, whether or not the token named a live session. */
+export const LOGOUT_STATUS = { done: 1 } as const;
+
 export interface LogoutReply {
-  status: 1;
+  status: StatusOf<typeof LOGOUT_STATUS>;
 }
+
+/** The provider account's `status` as stored and as the sign-in reply gives it: only an active one signs in. */
+export const ACCOUNT_STATUS = { active: 'A', inactive: 'I' } as const;
 
 /** The provider as the sign-in reply describes it (`caetgory` spelled as the backend spells it). */
 export interface LoginUserDetails {
@@ -23,8 +28,10 @@ export interface LoginUserDetails {
   caetgory: string;
 }
 
-/** Sign-in outcome codes: 1 signed in, 2 inactive account, 3 unexpected error, else no match. */
-export type LoginStatus = 0 | 1 | 2 | 3;
+/** Sign-in outcomes; any other code reads as `noMatch`. */
+export const LOGIN_STATUS = { noMatch: 0, signedIn: 1, inactive: 2, failed: 3 } as const;
+
+export type LoginStatus = StatusOf<typeof LOGIN_STATUS>;
 
 export interface LoginReply {
   status: LoginStatus;

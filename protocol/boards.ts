@@ -1,4 +1,4 @@
-import { formEndpoint } from './http';
+import { formEndpoint, type StatusOf } from './http';
 import { PART_PRICE_MEMBERS } from './orders';
 
 // The service boards: the three lists, accept and reject, and the availability toggle.
@@ -14,6 +14,10 @@ export const ongoingServices = formEndpoint('fetch_delivery_order1.php', BOARD_F
 export const providerServices = formEndpoint('fetch_delivery_order2.php', BOARD_FIELDS);
 
 const DECISION_FIELDS = ['orderid', 'status', 'email'] as const;
+
+/** The decision's code, sent as its `status` field. */
+export const DECISION_CODE = { accept: 'A', reject: 'I' } as const;
+
 /** Accept (`status` "A"). */
 export const acceptOrder = formEndpoint('accept-reject-by-delivery-boy.php', DECISION_FIELDS);
 /** Reject (`status` "I"). */
@@ -22,7 +26,14 @@ export const rejectOrder = formEndpoint('accept-reject-by-delivery-boy1.php', DE
 /** Stores the availability; `change` is the label the button showed. */
 export const updateAvailability = formEndpoint('update_login_logout.php', ['id', 'change']);
 
-export type Availability = 'ONLINE' | 'OFFLINE';
+/** The availability states, as `change` carries them and as the reply gives the stored one back. */
+export const AVAILABILITY = { online: 'ONLINE', offline: 'OFFLINE' } as const;
+
+export type Availability = (typeof AVAILABILITY)[keyof typeof AVAILABILITY];
+
+export function isAvailability(text: string): text is Availability {
+  return text === AVAILABILITY.online || text === AVAILABILITY.offline;
+}
 
 /** The service order record as the boards receive it; money and codes travel as texts. */
 export interface ServiceOrder {
@@ -70,11 +81,17 @@ export const SERVICE_ORDER_MEMBERS = [
   'dm',
 ] as const satisfies readonly (keyof ServiceOrder)[];
 
-/** A board's reply: `status` 0 and no orders when there are none to show. */
-export type BoardReply = { status: 1; orders: ServiceOrder[] } | { status: 0; orders: [] };
+/** A board's reply status: `none` comes with no orders to show. */
+export const BOARD_STATUS = { none: 0, orders: 1 } as const;
 
-/** Accept/reject outcome: 1 carried out; 0 refused (taken by someone else, or not this provider's). */
+export type BoardReply =
+  | { status: typeof BOARD_STATUS.orders; orders: ServiceOrder[] }
+  | { status: typeof BOARD_STATUS.none; orders: [] };
+
+/** Accept/reject outcome: refused when taken by someone else, or not this provider's. */
+export const DECISION_STATUS = { refused: 0, done: 1 } as const;
+
 export interface DecisionReply {
-  status: 0 | 1;
+  status: StatusOf<typeof DECISION_STATUS>;
   message: string;
 }

@@ -6,6 +6,12 @@ export const APP_PATH = '/apps/tarvelo/appcode/';
 /** Pictures that replies name by file name lie under this path. */
 export const IMG_PATH = '/apps/tarvelo/img/';
 
+/**
+ * The HTTP statuses the app acts on: the session token is no longer valid (the app signs out), or
+ * it is valid but the request names another provider.
+ */
+export const SESSION_HTTP_STATUS = { ended: 401, otherProvider: 403 } as const;
+
 /** A JSON value as it arrives in a reply. */
 export type Json = null | boolean | number | string | readonly Json[] | { readonly [key: string]: Json };
 
@@ -41,6 +47,18 @@ export type FieldValue = string | number | boolean | null | undefined;
 
 /** The values of an endpoint's fields, by name. */
 export type FieldValues<E extends FormEndpoint> = { readonly [K in E['fields'][number]]?: FieldValue };
+
+/** The fields an endpoint's request carries, by name. */
+export type FieldOf<E extends FormEndpoint> = E['fields'][number];
+
+/**
+ * An endpoint's reply statuses, by name: each endpoint names its codes in one record of this shape
+ * (`LOGIN_STATUS.signedIn`), and both sides compare and answer through those names.
+ */
+export type StatusCodes = { readonly [name: string]: number };
+
+/** The codes of a status record, as a union. */
+export type StatusOf<S extends StatusCodes> = S[keyof S];
 
 /** The path of an endpoint under the app path. */
 export function endpointPath(name: string): string {

@@ -1,6 +1,6 @@
 // Service work on an order: the order's lines with their spare parts, the parts update, and the
 // status and payment updates.
-import { formEndpoint } from './http';
+import { formEndpoint, type StatusOf } from './http';
 
 /** The lines of one order; `vendor_id` is the order's vendor identifier (all lines) or a line's `id` (that line). */
 export const orderDetails = formEndpoint('fetch_deli_order_details.php', ['vendor_id', 'uniqueId']);
@@ -101,22 +101,38 @@ export type PartsNameField = (typeof PARTS_NAME_FIELDS)[number];
 export type PartsAmountField = (typeof PARTS_AMOUNT_FIELDS)[number];
 export type PartsField = PartsNameField | PartsAmountField | typeof PARTS_COMMENT_FIELD;
 
+/** The order keys the parts record ends with, each present when the store held it. */
+export const PARTS_ORDER_KEYS = ['uniqueid', 'vendor_id', 'user_phone', 'total_am'] as const;
+
+export type PartsOrderKey = (typeof PARTS_ORDER_KEYS)[number];
+
 /** The record `upadtePartDetails`: the fifteen fields, no picture, then the order keys the store held. */
 export type PartsUpdateRecord = { readonly [K in PartsField]: string } & {
   readonly service_img: null;
-  readonly uniqueid?: string;
-  readonly vendor_id?: string;
-  readonly user_phone?: string;
-  readonly total_am?: string;
-};
+} & { readonly [K in PartsOrderKey]?: string };
 
-/** 1 saved, 0 fields missing, 2 internal error, 3 refused (see `msg`), 99 unexpected. */
-export type PartsUpdateStatus = 0 | 1 | 2 | 3 | 99;
+/** The parts update's JSON body. */
+export interface PartsUpdateBody {
+  readonly data: PartsUpdateRecord;
+}
+
+/** The parts update's outcomes; `refused` says why in `msg`. */
+export const PARTS_UPDATE_STATUS = {
+  incomplete: 0,
+  saved: 1,
+  failed: 2,
+  refused: 3,
+  unexpected: 99,
+} as const;
+
+export type PartsUpdateStatus = StatusOf<typeof PARTS_UPDATE_STATUS>;
 
 export interface PartsUpdateReply {
   readonly status: PartsUpdateStatus;
   readonly msg: string;
 }
 
-/** The status and payment updates reply 1 on success and 0 when refused. */
-export type StatusUpdateReply = 0 | 1;
+/** The status and payment updates reply with the bare code. */
+export const ORDER_UPDATE_STATUS = { refused: 0, changed: 1 } as const;
+
+export type StatusUpdateReply = StatusOf<typeof ORDER_UPDATE_STATUS>;

@@ -1,4 +1,4 @@
-import { formEndpoint } from './http';
+import { formEndpoint, type StatusOf } from './http';
 
 // Provider profile, service photos, account summary and orders history.
 
@@ -31,11 +31,17 @@ export const fetchHistory = formEndpoint('fetch_delivery_conform_order.php', [
 
 export const fetchDeliveryStats = formEndpoint('fetch_delivery_stats.php', ['email']);
 
+/** The upload's part that carries the JPEG picture. */
+export const UPLOAD_FILE_PART = 'file';
+
 /** The multipart photo upload: one JPEG part `file`, then text parts; `srno` only for a slotted photo. */
 export const uploadPhoto = {
   name: 'upload_new_profile_pics.php',
-  parts: ['file', 'username', 'vendor_id', 'uniqueid', 'srno'],
+  parts: [UPLOAD_FILE_PART, 'username', 'vendor_id', 'uniqueid', 'srno'],
 } as const;
+
+/** The upload's text parts. */
+export type UploadTextPart = Exclude<(typeof uploadPhoto.parts)[number], typeof UPLOAD_FILE_PART>;
 
 /** The four numbered photo slots of an order. */
 export type PhotoSlot = 1 | 2 | 3 | 4;
@@ -52,9 +58,21 @@ export interface ProviderDetails {
   city_name: string;
 }
 
-/** 1 saved (with the record as stored), 0 refused with `msg` saying what is wrong. */
+/** Saved comes with the record as stored; refused with `msg` saying what is wrong. */
+export const PROFILE_UPDATE_STATUS = { refused: 0, saved: 1 } as const;
+
 export type UpdateProfileReply =
-  { status: 1; msg: string; details: ProviderDetails } | { status: 0; msg: string };
+  | { status: typeof PROFILE_UPDATE_STATUS.saved; msg: string; details: ProviderDetails }
+  | { status: typeof PROFILE_UPDATE_STATUS.refused; msg: string };
+
+/** A stored photo's reply: `status` stored, with the file name the backend gave it. */
+export const UPLOAD_STATUS = { stored: 1 } as const;
+
+export interface UploadReply {
+  status: StatusOf<typeof UPLOAD_STATUS>;
+  msg: string;
+  file: string;
+}
 
 export interface AccountReply {
   security_amount: string;

@@ -1,4 +1,4 @@
-import { formEndpoint } from './http';
+import { formEndpoint, type StatusOf } from './http';
 
 // Password recovery by one-time code, and registration of a new provider.
 
@@ -26,8 +26,20 @@ export interface AdminNumberReply {
   value: { phone: string }[];
 }
 
-/** Replies of the code endpoints: 1 done; 0 (check only) wrong, expired, used or exhausted code. */
-export type OtpReply = 0 | 1;
+/** The code requests' bare replies: whether a code is on its way. */
+export const OTP_SEND_STATUS = { notSent: 0, sent: 1 } as const;
+
+/** Whether the address of `generateOtpEmail` is registered. */
+export const EMAIL_CHECK_STATUS = { unknown: 0, registered: 1 } as const;
+
+/**
+ * The code check's bare reply: `wrong` for a wrong, expired, used or exhausted code (or an unknown
+ * account); `incomplete` for a request without its type or new password, on which the app shows nothing.
+ */
+export const OTP_CHECK_STATUS = { wrong: 0, changed: 1, incomplete: 2 } as const;
+
+export type OtpReply = StatusOf<typeof OTP_SEND_STATUS> | StatusOf<typeof EMAIL_CHECK_STATUS>;
+export type OtpCheckReply = StatusOf<typeof OTP_CHECK_STATUS>;
 
 /** `category.php` is fetched by GET and replies with a list of these. */
 export const CATEGORY_LIST = 'category.php';
@@ -51,11 +63,12 @@ export const registerProvider = formEndpoint('register_delivery_person.php', [
 export type RegistrationField = (typeof registerProvider.fields)[number];
 
 /**
- * Registration outcomes: 1 received (the account waits for activation), 2 e-mail already
- * registered, 3 phone already registered, 4 a field missing or not valid (named in `field`),
- * 5 an unexpected error.
+ * Registration outcomes: received (the account waits for activation), the e-mail or the phone
+ * already registered, a field missing or not valid (named in `field`), an unexpected error.
  */
-export type RegisterStatus = 1 | 2 | 3 | 4 | 5;
+export const REGISTER_STATUS = { received: 1, emailTaken: 2, phoneTaken: 3, invalid: 4, failed: 5 } as const;
+
+export type RegisterStatus = StatusOf<typeof REGISTER_STATUS>;
 
 export interface RegisterReply {
   status: RegisterStatus;

@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-
 /** The fields of a form request: each a text; a field that came more than once keeps its first value. */
 export type FormFields = Readonly<Record<string, string>>;
 
@@ -30,12 +28,11 @@ function nulRefused(): Error {
 }
 
 /**
- * The request's form fields; a body of another kind gives no fields. A JSON object's text members
+ * The fields of a parsed body; a body of another kind gives no fields. A JSON object's text members
  * are read as fields too, and as they never passed the form parser, a NUL in one is refused here
- * with the same 400 (thrown, so that the error handler answers it).
+ * with the same 400.
  */
-export function formFields(request: FastifyRequest): FormFields {
-  const body = request.body;
+export function formFields(body: unknown): FormFields {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return {};
   const fields: Record<string, string> = Object.create(null);
   for (const [name, value] of Object.entries(body)) {
@@ -44,9 +41,4 @@ export function formFields(request: FastifyRequest): FormFields {
     fields[name] = value;
   }
   return fields;
-}
-
-/** One field's text; an absent field reads as the empty text, as the app sends absent values. */
-export function field(fields: FormFields, name: string): string {
-  return fields[name] ?? '';
 }

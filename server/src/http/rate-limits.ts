@@ -1,13 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FieldOf, FormEndpoint } from '#protocol/http';
 import { addressKey } from './client-address';
 import { sendError } from './errors';
-import { field, formFields } from './form';
+import { readForm } from './form-reader';
 
-export interface FieldRateLimit {
+export interface FieldRateLimit<E extends FormEndpoint> {
   /** Names the limit's counters, so that two routes never share them. */
   name: string;
+  /** The endpoint the limit guards; its route reads the endpoint's form. */
+  endpoint: E;
   /** The form field that, with the caller's address, keys the tight limit (e.g. `email`). */
-  field: string;
+  field: FieldOf<E>;
   /** Requests a minute for one address and one field value. */
   perField: number;
   /** Requests a minute for one address, whatever the field says. */
@@ -19,12 +22,15 @@ export interface FieldRateLimit {
  * so guessing one account's password is slow, and a generous one per address, so that several
  * accounts signing in from one machine (a test run) go through.
  */
-export function fieldRateLimit(app: FastifyInstance, limit: FieldRateLimit): preHandlerAsyncHookHandler {
+export function fieldRateLimit<E extends FormEndpoint>(
+  app: FastifyInstance,
+  limit: FieldRateLimit<E>,
+): preHandlerAsyncHookHandler {
   const perField = app.createRateLimit({
     max: limit.perField,
     timeWindow: 60_000,
     keyGenerator: (request: FastifyRequest) =>
-      `${limit.name}|${addressKey(request.ip)}|${field(formFields(request), limit.field).trim().toLowerCase()}`,
+      `${limit.name}|${addressKey(request.ip)}|${readForm(limit.endpoint, request)[limit.field].trim().toLowerCase()}`,
   });
   const perAddress = app.createRateLimit({
     max: limit.perAddress,

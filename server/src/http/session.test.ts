@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { formEndpoint } from '#protocol/http';
 import { insertSession } from '../db/repos/sessions';
 import { DEMO_PROVIDER, RIVAL_PROVIDER } from '../db/seed';
 import { newToken, tokenHash } from '../security/tokens';
 import { bearer, TEST_DIALECTS, type TestApp, withTestApp } from '../test-support';
-import { field, formFields } from './form';
+import { formRoute, readForm } from './form-reader';
 import { endSessions, requireOwnProvider } from './session';
 
 /** A small endpoint that acts for the provider its fields name, as every provider endpoint does. */
+const protectedEndpoint = formEndpoint('protected', ['email', 'phone']);
+
 function addProtectedRoute({ app }: TestApp): void {
-  app.post('/test/protected', async (request, reply) => {
-    const fields = formFields(request);
-    const provider = await requireOwnProvider(request, reply, {
-      email: field(fields, 'email'),
-      phone: field(fields, 'phone'),
-    });
+  app.post('/test/protected', formRoute(protectedEndpoint), async (request, reply) => {
+    const { email, phone } = readForm(protectedEndpoint, request);
+    const provider = await requireOwnProvider(request, reply, { email, phone });
     if (provider === undefined) return reply;
     return { id: provider.id, email: provider.email };
   });

@@ -11,7 +11,7 @@ import {
 import type { Provider } from '../db/schema';
 import { announce, areaOf } from '../events/stream';
 import { sendError } from '../http/errors';
-import { field, formFields } from '../http/form';
+import { formRoute, readForm } from '../http/form-reader';
 import { claimsName, requireOwnProvider, sessionGate } from '../http/session';
 
 const MESSAGES = {
@@ -22,10 +22,18 @@ const MESSAGES = {
   wrongCode: 'Unknown decision code',
 } as const;
 
+const EMPTY_BOARD = JSON.stringify({
+  status: boards.BOARD_STATUS.none,
+  orders: [],
+} satisfies boards.BoardReply);
+const BOARD_HEAD = `{"status":${boards.BOARD_STATUS.orders},"orders":`;
+
 /** A board's orders as the JSON text of the reply's `orders` array. */
 type BoardQuery = (app: FastifyInstance, provider: Provider) => Promise<string>;
 
-const BOARD_QUERIES: readonly [typeof boards.openRequests, BoardQuery][] = [
+type BoardEndpoint = typeof boards.openRequests;
+
+const BOARD_QUERIES: readonly [BoardEndpoint, BoardQuery][] = [
   [boards.openRequests, (app, provider) => openRequestsFor(app.db, provider)],
   [boards.ongoingServices, (app, provider) => ongoingOf(app.db, provider.id)],
   [boards.providerServices, (app, provider) => acceptedOf(app.db, provider.id)],
@@ -36,7 +44,7 @@ const BOARD_QUERIES: readonly [typeof boards.openRequests, BoardQuery][] = [
  * around the orders' JSON text as the database made it.
  */
 export function boardReplyText(orders: string): string {
-  return orders === '[]' ? '{"status":0,"orders":[]}' : `{"status":1,"orders":${orders}}`;
+  return orders === '[]' ? EMPTY_BOARD : `${BOARD_HEAD}${orders}}`;
 }
 
 function sendBoard(reply: FastifyReply, orders: string): FastifyReply {
@@ -44,68 +52,83 @@ function sendBoard(reply: FastifyReply, orders: string): FastifyReply {
 }
 
 /** The token's provider, when the board fields (e-mail, phone, and the phone as user name) name it. */
-async function boardProvider(request: FastifyRequest, reply: FastifyReply): Promise<Provider | undefined> {
-  const fields = formFields(request);
-  const provider = await requireOwnProvider(request, reply, {
-    email: field(fields, 'email'),
-    phone: field(fields, 'phone'),
-  });
-  if (provider !== undefined && !claimsName(provider, { phone: field(fields, 'username') })) {
+async function boardProvider(
+  endpoint: BoardEndpoint,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Provider | undefined> {
+  const form = readForm(endpoint, request);
+  const provider = await requireOwnProvider(request, reply, { email: form.email, phone: form.phone });
+  if (provider !== undefined && !claimsName(provider, { phone: form.username })) {
     sendError(reply, 403, 'the request names another provider');
     return undefined;
   }
   return provider;
 }
 
+const { done: DONE, refused: REFUSED } = boards.DECISION_STATUS;
+
 export default async function boardRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', sessionGate);
   for (const [endpoint, query] of BOARD_QUERIES) {
-    app.post(endpointPath(endpoint.name), async (request, reply): Promise<FastifyReply> => {
-      const provider = await boardProvider(request, reply);
-      if (provider === undefined) return reply;
-      return sendBoard(reply, await query(app, provider));
-    });
+    app.post(
+      endpointPath(endpoint.name),
+      formRoute(endpoint),
+      async (request, reply): Promise<FastifyReply> => {
+        const provider = await boardProvider(endpoint, request, reply);
+        if (provider === undefined) return reply;
+        return sendBoard(reply, await query(app, provider));
+      },
+    );
   }
 
   app.post(
     endpointPath(boards.acceptOrder.name),
+    formRoute(boards.acceptOrder),
     async (request, reply): Promise<boards.DecisionReply | FastifyReply> => {
-      const fields = formFields(request);
-      const provider = await requireOwnProvider(request, reply, { email: field(fields, 'email') });
+      const form = readForm(boards.acceptOrder, request);
+      const provider = await requireOwnProvider(request, reply, { email: form.email });
       if (provider === undefined) return reply;
-      if (field(fields, 'status') !== 'A') return { status: 0, message: MESSAGES.wrongCode };
-      const won = await acceptOrder(app.db, field(fields, 'orderid'), provider);
+      if (form.status !== boards.DECISION_CODE.accept)
+        return { status: REFUSED, message: MESSAGES.wrongCode };
+      const won = await acceptOrder(app.db, form.orderid, provider);
       request.log.info({ providerId: provider.id, won }, 'order accept');
       // Taken: it leaves the other providers' new requests.
       if (won) announce(request, areaOf(provider));
-      return won ? { status: 1, message: MESSAGES.accepted } : { status: 0, message: MESSAGES.taken };
+      return won
+        ? { status: DONE, message: MESSAGES.accepted }
+        : { status: REFUSED, message: MESSAGES.taken };
     },
   );
 
   app.post(
     endpointPath(boards.rejectOrder.name),
+    formRoute(boards.rejectOrder),
     async (request, reply): Promise<boards.DecisionReply | FastifyReply> => {
-      const fields = formFields(request);
-      const provider = await requireOwnProvider(request, reply, { email: field(fields, 'email') });
+      const form = readForm(boards.rejectOrder, request);
+      const provider = await requireOwnProvider(request, reply, { email: form.email });
       if (provider === undefined) return reply;
-      if (field(fields, 'status') !== 'I') return { status: 0, message: MESSAGES.wrongCode };
-      const released = await rejectOrder(app.db, field(fields, 'orderid'), provider.id);
+      if (form.status !== boards.DECISION_CODE.reject)
+        return { status: REFUSED, message: MESSAGES.wrongCode };
+      const released = await rejectOrder(app.db, form.orderid, provider.id);
       request.log.info({ providerId: provider.id, released }, 'order reject');
       // Sent back: it is a new request for the others again.
       if (released) announce(request, areaOf(provider));
-      return released ? { status: 1, message: MESSAGES.rejected } : { status: 0, message: MESSAGES.notYours };
+      return released
+        ? { status: DONE, message: MESSAGES.rejected }
+        : { status: REFUSED, message: MESSAGES.notYours };
     },
   );
 
   app.post(
     endpointPath(boards.updateAvailability.name),
+    formRoute(boards.updateAvailability),
     async (request, reply): Promise<boards.Availability | FastifyReply> => {
-      const fields = formFields(request);
-      const provider = await requireOwnProvider(request, reply, { phone: field(fields, 'id') });
+      const form = readForm(boards.updateAvailability, request);
+      const provider = await requireOwnProvider(request, reply, { phone: form.id });
       if (provider === undefined) return reply;
-      const change = field(fields, 'change');
-      if (change !== 'ONLINE' && change !== 'OFFLINE')
-        return sendError(reply, 400, 'change must be ONLINE or OFFLINE');
+      const { change } = form;
+      if (!boards.isAvailability(change)) return sendError(reply, 400, 'change must be ONLINE or OFFLINE');
       await setAvailability(app.db, provider.id, change);
       // A JSON string, which the app stores as its text.
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(change));

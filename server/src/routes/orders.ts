@@ -8,7 +8,8 @@ import {
   setPaymentState,
 } from '../db/repos/orders';
 import { announce, ordersOf } from '../events/stream';
-import { field, formFields, holdsNul } from '../http/form';
+import { holdsNul } from '../http/form';
+import { formRoute, readForm } from '../http/form-reader';
 import { requireOwnProvider, requireProvider, sessionGate } from '../http/session';
 
 const MESSAGES = {
@@ -25,27 +26,32 @@ const MESSAGES = {
 } as const;
 
 type Reply = orders.PartsUpdateReply;
+const { PARTS_UPDATE_STATUS: PARTS, ORDER_UPDATE_STATUS } = orders;
 type Members = { readonly [key: string]: unknown };
+/** The parts record as it arrives: the contract's members, each of any JSON kind. */
+type PartsMembers = { readonly [K in keyof orders.PartsUpdateRecord]?: unknown };
 
 const isMembers = (value: unknown): value is Members =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const membersOf = (value: unknown): Members | undefined => (isMembers(value) ? value : undefined);
+
 /** A text member of the record; absent and null read as empty. */
-function textMember(record: Members, member: string): string | undefined {
+function textMember(record: PartsMembers, member: keyof orders.PartsUpdateRecord): string | undefined {
   const value = record[member];
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : undefined;
 }
 
 /** A text member to be stored on the line, or the reply that refuses it. */
-function storedText(record: Members, member: string): string | Reply {
+function storedText(record: PartsMembers, member: orders.PartsField): string | Reply {
   const text = textMember(record, member);
-  if (text === undefined) return { status: 3, msg: MESSAGES.notText(member) };
-  return holdsNul(text) ? { status: 3, msg: MESSAGES.nul(member) } : text;
+  if (text === undefined) return { status: PARTS.refused, msg: MESSAGES.notText(member) };
+  return holdsNul(text) ? { status: PARTS.refused, msg: MESSAGES.nul(member) } : text;
 }
 
 /** The parts the record carries, or the reply that refuses it. */
-function readParts(record: Members): LineParts | Reply {
+function readParts(record: PartsMembers): LineParts | Reply {
   const names: string[] = [];
   for (const member of orders.PARTS_NAME_FIELDS) {
     const text = storedText(record, member);
@@ -59,7 +65,7 @@ function readParts(record: Members): LineParts | Reply {
       typeof value === 'number' && Number.isInteger(value) ? String(value) : textMember(record, member)
     )?.trim();
     if (text === undefined || (text !== '' && !orders.isWholeAmount(text))) {
-      return { status: 3, msg: MESSAGES.notWhole(index + 1) };
+      return { status: PARTS.refused, msg: MESSAGES.notWhole(index + 1) };
     }
     amounts.push(text);
   }
@@ -74,34 +80,33 @@ function refuseBody(error: FastifyError, request: FastifyRequest, reply: Fastify
   if (status >= 500) request.log.error({ err: error }, 'parts update failed');
   else request.log.info({ code: error.code }, 'parts update refused');
   const body: Reply =
-    status >= 500 ? { status: 2, msg: MESSAGES.failed } : { status: 3, msg: MESSAGES.noRecord };
+    status >= 500
+      ? { status: PARTS.failed, msg: MESSAGES.failed }
+      : { status: PARTS.refused, msg: MESSAGES.noRecord };
   return reply.code(status).send(body);
 }
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', sessionGate);
-  app.post(endpointPath(orders.orderDetails.name), async (request, reply) => {
+  app.post(endpointPath(orders.orderDetails.name), formRoute(orders.orderDetails), async (request, reply) => {
     const provider = await requireProvider(request, reply);
     if (provider === undefined) return reply;
-    const fields = formFields(request);
-    return linesOfOrder(
-      app.db,
-      provider.id,
-      field(fields, 'uniqueId').trim(),
-      field(fields, 'vendor_id').trim(),
-    );
+    const form = readForm(orders.orderDetails, request);
+    return linesOfOrder(app.db, provider.id, form.uniqueId.trim(), form.vendor_id.trim());
   });
 
   app.post(endpointPath(orders.UPDATE_PARTS), { errorHandler: refuseBody }, async (request, reply) => {
     const provider = await requireProvider(request, reply);
     if (provider === undefined) return reply;
-    const body: unknown = request.body;
-    const record = isMembers(body) ? body.data : undefined;
-    if (!isMembers(record)) return { status: 3, msg: MESSAGES.noRecord } satisfies Reply;
+    const body: { readonly [K in keyof orders.PartsUpdateBody]?: unknown } | undefined = membersOf(
+      request.body,
+    );
+    const record: PartsMembers | undefined = membersOf(body?.data);
+    if (record === undefined) return { status: PARTS.refused, msg: MESSAGES.noRecord } satisfies Reply;
     const lineId =
       typeof record.vendor_id === 'number' ? String(record.vendor_id) : textMember(record, 'vendor_id');
     if (lineId === undefined || lineId.trim() === '')
-      return { status: 0, msg: MESSAGES.noLine } satisfies Reply;
+      return { status: PARTS.incomplete, msg: MESSAGES.noLine } satisfies Reply;
     const parts = readParts(record);
     if ('status' in parts) return parts;
     const uniqueId = typeof record.uniqueid === 'string' ? record.uniqueid.trim() : undefined;
@@ -111,17 +116,17 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       switch (outcome.kind) {
         case 'saved':
           announce(request, ordersOf(provider));
-          return { status: 1, msg: MESSAGES.saved } satisfies Reply;
+          return { status: PARTS.saved, msg: MESSAGES.saved } satisfies Reply;
         case 'unknown-line':
-          return { status: 3, msg: MESSAGES.unknownLine } satisfies Reply;
+          return { status: PARTS.refused, msg: MESSAGES.unknownLine } satisfies Reply;
         case 'foreign':
-          return { status: 3, msg: MESSAGES.foreign } satisfies Reply;
+          return { status: PARTS.refused, msg: MESSAGES.foreign } satisfies Reply;
         case 'other-order':
-          return { status: 3, msg: MESSAGES.otherOrder(outcome.uniqueId) } satisfies Reply;
+          return { status: PARTS.refused, msg: MESSAGES.otherOrder(outcome.uniqueId) } satisfies Reply;
       }
     } catch (error) {
       request.log.error({ err: error }, 'parts update failed');
-      return { status: 2, msg: MESSAGES.failed } satisfies Reply;
+      return { status: PARTS.failed, msg: MESSAGES.failed } satisfies Reply;
     }
   });
 
@@ -132,20 +137,21 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   for (const [endpoint, accepted, apply] of statusRoutes) {
     app.post(
       endpointPath(endpoint.name),
+      formRoute(endpoint),
       async (request, reply): Promise<orders.StatusUpdateReply | FastifyReply> => {
-        const fields = formFields(request);
-        const provider = await requireOwnProvider(request, reply, { email: field(fields, 'del_email') });
+        const form = readForm(endpoint, request);
+        const provider = await requireOwnProvider(request, reply, { email: form.del_email });
         if (provider === undefined) return reply;
         // The entry is compared exactly, blanks included: "Update Payment " is no payment state.
-        const entry = field(fields, 'order_status');
-        if (!(accepted as readonly string[]).includes(entry)) return 0;
-        const changed = await apply(app.db, provider.id, field(fields, 'uniqueid').trim(), entry);
+        const entry = form.order_status;
+        if (!(accepted as readonly string[]).includes(entry)) return ORDER_UPDATE_STATUS.refused;
+        const changed = await apply(app.db, provider.id, form.uniqueid.trim(), entry);
         request.log.info(
           { providerId: provider.id, endpoint: endpoint.name, entry, changed },
           'order update',
         );
         if (changed) announce(request, ordersOf(provider));
-        return changed ? 1 : 0;
+        return changed ? ORDER_UPDATE_STATUS.changed : ORDER_UPDATE_STATUS.refused;
       },
     );
   }

@@ -13,7 +13,8 @@ import {
 } from '../db/repos/provider';
 import type { Provider } from '../db/schema';
 import { sendError } from '../http/errors';
-import { field, formFields, holdsNul } from '../http/form';
+import { holdsNul } from '../http/form';
+import { formRoute, readForm } from '../http/form-reader';
 import { claimsName, requireOwnProvider, requireProvider, sessionGate } from '../http/session';
 import { isJpeg } from '../photos/jpeg';
 import { discardPhoto, isPlainFileName, storePhoto } from '../photos/storage';
@@ -59,15 +60,22 @@ export function historyReply(orders: readonly HistoryRow[], pictures: string): c
 }
 
 /** The token's provider, when the e-mail and phone fields name it. */
-function ownProvider(request: FastifyRequest, reply: FastifyReply): Promise<Provider | undefined> {
-  const fields = formFields(request);
-  return requireOwnProvider(request, reply, { email: field(fields, 'email'), phone: field(fields, 'phone') });
+function ownProvider(
+  form: { readonly email: string; readonly phone: string },
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Provider | undefined> {
+  return requireOwnProvider(request, reply, { email: form.email, phone: form.phone });
 }
 
 interface UploadForm {
   file: { name: string; bytes: Buffer } | undefined;
+  /** Every text part, those the contract does not name included (a NUL in any one is refused). */
   fields: Record<string, string>;
 }
+
+/** A text part of the upload; an absent one reads as the empty text. */
+const uploadField = (form: UploadForm, name: contract.UploadTextPart): string => form.fields[name] ?? '';
 
 /** A limit the multipart reader enforces (size, number of parts) carries its own 4xx status. */
 const hasClientStatus = (error: unknown): boolean => {
@@ -86,7 +94,7 @@ async function readUpload(request: FastifyRequest): Promise<UploadForm | undefin
     for await (const part of request.parts({ preservePath: true })) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
-        if (part.fieldname === 'file') form.file = { name: part.filename, bytes };
+        if (part.fieldname === contract.UPLOAD_FILE_PART) form.file = { name: part.filename, bytes };
       } else if (typeof part.value === 'string' && !(part.fieldname in form.fields)) {
         form.fields[part.fieldname] = part.value;
       }
@@ -102,8 +110,9 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
   app.addHook('onRequest', sessionGate);
   app.post(
     endpointPath(contract.fetchProfile.name),
+    formRoute(contract.fetchProfile),
     async (request, reply): Promise<contract.ProviderDetails[] | FastifyReply> => {
-      const provider = await ownProvider(request, reply);
+      const provider = await ownProvider(readForm(contract.fetchProfile, request), request, reply);
       if (provider === undefined) return reply;
       return [detailsOf(provider)];
     },
@@ -111,94 +120,101 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
 
   app.post(
     endpointPath(contract.updateProfile.name),
+    formRoute(contract.updateProfile),
     async (request, reply): Promise<contract.UpdateProfileReply | FastifyReply> => {
-      const provider = await ownProvider(request, reply);
+      const form = readForm(contract.updateProfile, request);
+      const provider = await ownProvider(form, request, reply);
       if (provider === undefined) return reply;
-      const fields = formFields(request);
       // E-mail and phone only name the provider: they are never changed here.
       const changes = {
-        name: field(fields, 'name1').trim(),
-        driver_details: field(fields, 'name4').trim(),
-        pricing_option: field(fields, 'name5').trim(),
-        vehicle_model_details: field(fields, 'name6').trim(),
-        address: field(fields, 'name7').trim(),
-        city_name: field(fields, 'name8').trim(),
+        name: form.name1.trim(),
+        driver_details: form.name4.trim(),
+        pricing_option: form.name5.trim(),
+        vehicle_model_details: form.name6.trim(),
+        address: form.name7.trim(),
+        city_name: form.name8.trim(),
       };
-      if (changes.name === '') return { status: 0, msg: MESSAGES.nameMissing };
-      if (changes.city_name === '') return { status: 0, msg: MESSAGES.cityMissing };
+      const { refused, saved } = contract.PROFILE_UPDATE_STATUS;
+      if (changes.name === '') return { status: refused, msg: MESSAGES.nameMissing };
+      if (changes.city_name === '') return { status: refused, msg: MESSAGES.cityMissing };
       if (Object.values(changes).some((value) => value.length > MAX_DETAIL))
-        return { status: 0, msg: MESSAGES.tooLong };
+        return { status: refused, msg: MESSAGES.tooLong };
       await updateProfile(app.db, provider.id, changes);
       request.log.info({ providerId: provider.id }, 'profile updated');
-      return { status: 1, msg: MESSAGES.profileSaved, details: detailsOf({ ...provider, ...changes }) };
+      return { status: saved, msg: MESSAGES.profileSaved, details: detailsOf({ ...provider, ...changes }) };
     },
   );
 
   const uploadRate = providerUploadRate(app);
   const uploadTurns = uploadQueue();
-  app.post(endpointPath(contract.uploadPhoto.name), async (request, reply) => {
-    const provider = await requireProvider(request, reply);
-    if (provider === undefined) return reply;
-    if (!request.isMultipart()) return sendError(reply, 415, 'a multipart upload is expected');
-    const retryAfter = await uploadRate(request, provider.id);
-    if (retryAfter !== undefined) {
-      reply.header('retry-after', String(retryAfter));
-      return sendError(reply, 429, 'too many uploads, try again later');
-    }
-    const release = await uploadTurns.take();
-    if (release === undefined) {
-      reply.header('retry-after', '5');
-      return sendError(reply, 503, 'too many uploads at once, try again shortly');
-    }
-    // The turn lasts until the reply is out (the photo's bytes are held until then), or the client left.
-    reply.raw.once('close', release);
-    const form = await readUpload(request);
-    if (form === undefined) return sendError(reply, 400, 'the multipart body is malformed');
-    const { file, fields } = form;
-    if (Object.values(fields).some(holdsNul)) return sendError(reply, 400, 'a field holds a NUL character');
-    if (file === undefined) return sendError(reply, 400, 'the file part is missing');
-    if (!isPlainFileName(file.name)) return sendError(reply, 400, 'the file name is not acceptable');
-    if (!isJpeg(file.bytes)) return sendError(reply, 415, 'only JPEG pictures are accepted');
-    if (!claimsName(provider, { phone: fields.username ?? '' })) {
-      return sendError(reply, 403, 'the request names another provider');
-    }
-    const srno = fields.srno ?? '';
-    if (srno !== '' && !/^[1-4]$/.test(srno)) return sendError(reply, 400, 'srno must be 1 to 4');
-    const order = await findOrderByUniqueId(app.db, fields.uniqueid ?? '');
-    if (order === undefined) return sendError(reply, 400, 'no such order');
-    if (order.provider_id !== provider.id) return sendError(reply, 403, "the order is not this provider's");
-    // After "Edit" the app names the line by its id; straight from a board it sends the order's vendor id.
-    const vendorId = fields.vendor_id ?? '';
-    let lineId: number | null = null;
-    if (vendorId !== order.vendor_id) {
-      const id = lineIdOf(vendorId);
-      const line = id === undefined ? undefined : await findLineOfOrder(app.db, order.id, id);
-      if (line === undefined) return sendError(reply, 400, 'no such line of the order');
-      lineId = line.id;
-    }
-    const fileName = await storePhoto(app.photos, file.bytes);
-    try {
-      await recordPhoto(app.db, {
-        providerId: provider.id,
-        orderId: order.id,
-        lineId,
-        slot: srno === '' ? null : Number(srno),
-        fileName,
-      });
-    } catch (error) {
-      await discardPhoto(app.photos, fileName);
-      throw error;
-    }
-    request.log.info({ providerId: provider.id, orderId: order.id, lineId, srno }, 'photo stored');
-    return { status: 1, msg: MESSAGES.photoSaved, file: fileName };
-  });
+  app.post(
+    endpointPath(contract.uploadPhoto.name),
+    async (request, reply): Promise<contract.UploadReply | FastifyReply> => {
+      const provider = await requireProvider(request, reply);
+      if (provider === undefined) return reply;
+      if (!request.isMultipart()) return sendError(reply, 415, 'a multipart upload is expected');
+      const retryAfter = await uploadRate(request, provider.id);
+      if (retryAfter !== undefined) {
+        reply.header('retry-after', String(retryAfter));
+        return sendError(reply, 429, 'too many uploads, try again later');
+      }
+      const release = await uploadTurns.take();
+      if (release === undefined) {
+        reply.header('retry-after', '5');
+        return sendError(reply, 503, 'too many uploads at once, try again shortly');
+      }
+      // The turn lasts until the reply is out (the photo's bytes are held until then), or the client left.
+      reply.raw.once('close', release);
+      const form = await readUpload(request);
+      if (form === undefined) return sendError(reply, 400, 'the multipart body is malformed');
+      const { file } = form;
+      if (Object.values(form.fields).some(holdsNul))
+        return sendError(reply, 400, 'a field holds a NUL character');
+      if (file === undefined) return sendError(reply, 400, 'the file part is missing');
+      if (!isPlainFileName(file.name)) return sendError(reply, 400, 'the file name is not acceptable');
+      if (!isJpeg(file.bytes)) return sendError(reply, 415, 'only JPEG pictures are accepted');
+      if (!claimsName(provider, { phone: uploadField(form, 'username') })) {
+        return sendError(reply, 403, 'the request names another provider');
+      }
+      const srno = uploadField(form, 'srno');
+      if (srno !== '' && !/^[1-4]$/.test(srno)) return sendError(reply, 400, 'srno must be 1 to 4');
+      const order = await findOrderByUniqueId(app.db, uploadField(form, 'uniqueid'));
+      if (order === undefined) return sendError(reply, 400, 'no such order');
+      if (order.provider_id !== provider.id) return sendError(reply, 403, "the order is not this provider's");
+      // After "Edit" the app names the line by its id; straight from a board it sends the order's vendor id.
+      const vendorId = uploadField(form, 'vendor_id');
+      let lineId: number | null = null;
+      if (vendorId !== order.vendor_id) {
+        const id = lineIdOf(vendorId);
+        const line = id === undefined ? undefined : await findLineOfOrder(app.db, order.id, id);
+        if (line === undefined) return sendError(reply, 400, 'no such line of the order');
+        lineId = line.id;
+      }
+      const fileName = await storePhoto(app.photos, file.bytes);
+      try {
+        await recordPhoto(app.db, {
+          providerId: provider.id,
+          orderId: order.id,
+          lineId,
+          slot: srno === '' ? null : Number(srno),
+          fileName,
+        });
+      } catch (error) {
+        await discardPhoto(app.photos, fileName);
+        throw error;
+      }
+      request.log.info({ providerId: provider.id, orderId: order.id, lineId, srno }, 'photo stored');
+      return { status: contract.UPLOAD_STATUS.stored, msg: MESSAGES.photoSaved, file: fileName };
+    },
+  );
 
   app.post(
     endpointPath(contract.fetchAccount.name),
+    formRoute(contract.fetchAccount),
     async (request, reply): Promise<contract.AccountReply | FastifyReply> => {
-      const fields = formFields(request);
       // `username` carries the provider's e-mail here.
-      const provider = await requireOwnProvider(request, reply, { email: field(fields, 'username') });
+      const { username } = readForm(contract.fetchAccount, request);
+      const provider = await requireOwnProvider(request, reply, { email: username });
       if (provider === undefined) return reply;
       return {
         security_amount: provider.security_amount,
@@ -209,11 +225,12 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
 
   app.post(
     endpointPath(contract.fetchHistory.name),
+    formRoute(contract.fetchHistory),
     async (request, reply): Promise<contract.HistoryOrder[] | FastifyReply> => {
-      const fields = formFields(request);
-      const provider = await ownProvider(request, reply);
+      const form = readForm(contract.fetchHistory, request);
+      const provider = await ownProvider(form, request, reply);
       if (provider === undefined) return reply;
-      if (!claimsName(provider, { phone: field(fields, 'username') })) {
+      if (!claimsName(provider, { phone: form.username })) {
         return sendError(reply, 403, 'the request names another provider');
       }
       return historyReply(await ordersOf(app.db, provider.id), `${app.settings.publicBaseUrl}${IMG_PATH}`);
@@ -222,8 +239,11 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
 
   app.post(
     endpointPath(contract.fetchDeliveryStats.name),
+    formRoute(contract.fetchDeliveryStats),
     async (request, reply): Promise<contract.DeliveryStatsRow[] | FastifyReply> => {
-      const provider = await ownProvider(request, reply);
+      const provider = await requireOwnProvider(request, reply, {
+        email: readForm(contract.fetchDeliveryStats, request).email,
+      });
       if (provider === undefined) return reply;
       return completedPerDay(app.db, provider.id);
     },

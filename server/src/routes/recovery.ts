@@ -10,15 +10,13 @@ import {
 } from '../db/repos/recovery';
 import type { Db, OtpChannel, OtpCode, Provider } from '../db/schema';
 import { sendError } from '../http/errors';
-import { field, formFields } from '../http/form';
+import { formRoute, readForm } from '../http/form-reader';
 import { fieldRateLimit } from '../http/rate-limits';
 import { createMessagePort, type MessagePort } from '../messages';
 import { hashOtpCode, newOtpCode, OTP_POLICY, otpCodeMatches } from '../security/otp';
 import { hashPassword } from '../security/passwords';
 
-type Reply = recovery.OtpReply;
-/** Anything but 1 and 0: the app shows nothing (a request it never sends). */
-const REFUSED = 2;
+const { OTP_SEND_STATUS: SEND, EMAIL_CHECK_STATUS: KNOWN, OTP_CHECK_STATUS: CHECK } = recovery;
 
 const isLive = (code: OtpCode, now: Date) => code.used_at === null && code.expires_at > now.toISOString();
 
@@ -107,10 +105,7 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
   );
   // Loose per address (a test run, a support desk), tight per account; the code's own attempt
   // limit is what stops guessing.
-  const byPhone = (name: string) =>
-    fieldRateLimit(app, { name, field: 'phone', perField: 20, perAddress: 200 });
-  const byEmail = (name: string) =>
-    fieldRateLimit(app, { name, field: 'email', perField: 20, perAddress: 200 });
+  const loose = { perField: 20, perAddress: 200 };
 
   app.post(
     endpointPath(recovery.fetchAdminNumber.name),
@@ -120,15 +115,23 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
 
   app.post(
     endpointPath(recovery.generateOtpPhone.name),
-    { preHandler: byPhone('otp-phone') },
+    {
+      ...formRoute(recovery.generateOtpPhone),
+      preHandler: fieldRateLimit(app, {
+        name: 'otp-phone',
+        endpoint: recovery.generateOtpPhone,
+        field: 'phone',
+        ...loose,
+      }),
+    },
     async (request, reply) => {
-      const fields = formFields(request);
-      const phone = field(fields, 'phone').trim();
-      if (field(fields, 'type') !== recovery.RECOVERY_TYPE || phone === '') return 0 satisfies Reply;
+      const form = readForm(recovery.generateOtpPhone, request);
+      const phone = form.phone.trim();
+      if (form.type !== recovery.RECOVERY_TYPE || phone === '') return SEND.notSent;
       const provider = await findProviderByPhone(app.db, phone);
-      if (provider === undefined) return 0 satisfies Reply;
+      if (provider === undefined) return SEND.notSent;
       const issued = await issueCode(app.db, port, request.log, provider, 'sms');
-      if (issued.kind === 'sent') return 1 satisfies Reply;
+      if (issued.kind === 'sent') return SEND.sent;
       if (issued.kind === 'locked') return triesUsedUp(reply, issued.until);
       // Any reply but 1 reads as "not registered" in the app; a failed request shows nothing instead.
       return sendError(reply, 503, 'the text message could not be sent');
@@ -137,51 +140,80 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
 
   app.post(
     endpointPath(recovery.generateOtpEmail.name),
-    { preHandler: byEmail('otp-email-known') },
-    async (request): Promise<Reply> => {
-      const fields = formFields(request);
-      const email = field(fields, 'email').trim();
-      if (field(fields, 'type') !== recovery.RECOVERY_TYPE || email === '') return 0;
-      return (await findProviderByEmail(app.db, email)) === undefined ? 0 : 1;
+    {
+      ...formRoute(recovery.generateOtpEmail),
+      preHandler: fieldRateLimit(app, {
+        name: 'otp-email-known',
+        endpoint: recovery.generateOtpEmail,
+        field: 'email',
+        ...loose,
+      }),
+    },
+    async (request): Promise<recovery.OtpReply> => {
+      const form = readForm(recovery.generateOtpEmail, request);
+      const email = form.email.trim();
+      if (form.type !== recovery.RECOVERY_TYPE || email === '') return KNOWN.unknown;
+      return (await findProviderByEmail(app.db, email)) === undefined ? KNOWN.unknown : KNOWN.registered;
     },
   );
 
   app.post(
     endpointPath(recovery.otpEmail.name),
-    { preHandler: byEmail('otp-email') },
+    {
+      ...formRoute(recovery.otpEmail),
+      preHandler: fieldRateLimit(app, {
+        name: 'otp-email',
+        endpoint: recovery.otpEmail,
+        field: 'email',
+        ...loose,
+      }),
+    },
     async (request, reply) => {
-      const email = field(formFields(request), 'email').trim();
+      const email = readForm(recovery.otpEmail, request).email.trim();
       const provider = email === '' ? undefined : await findProviderByEmail(app.db, email);
-      if (provider === undefined) return 0 satisfies Reply;
+      if (provider === undefined) return SEND.notSent;
       const issued = await issueCode(app.db, port, request.log, provider, 'email');
       if (issued.kind === 'locked') return triesUsedUp(reply, issued.until);
-      return (issued.kind === 'sent' ? 1 : 0) satisfies Reply;
+      return issued.kind === 'sent' ? SEND.sent : SEND.notSent;
     },
   );
 
   app.post(
     endpointPath(recovery.checkOtp.name),
-    { preHandler: [byPhone('otp-check-phone'), byEmail('otp-check-email')] },
-    async (request): Promise<Reply | typeof REFUSED> => {
-      const fields = formFields(request);
-      const newPassword = field(fields, 'new_pass');
-      if (field(fields, 'type') !== recovery.RECOVERY_TYPE || newPassword === '') return REFUSED;
-      const code = field(fields, 'otp_code').trim();
-      const provider = await namedProvider(
-        app.db,
-        field(fields, 'phone').trim(),
-        field(fields, 'email').trim(),
-      );
+    {
+      ...formRoute(recovery.checkOtp),
+      preHandler: [
+        fieldRateLimit(app, {
+          name: 'otp-check-phone',
+          endpoint: recovery.checkOtp,
+          field: 'phone',
+          ...loose,
+        }),
+        fieldRateLimit(app, {
+          name: 'otp-check-email',
+          endpoint: recovery.checkOtp,
+          field: 'email',
+          ...loose,
+        }),
+      ],
+    },
+    async (request): Promise<recovery.OtpCheckReply> => {
+      const form = readForm(recovery.checkOtp, request);
+      const newPassword = form.new_pass;
+      if (form.type !== recovery.RECOVERY_TYPE || newPassword === '') return CHECK.incomplete;
+      const code = form.otp_code.trim();
+      const provider = await namedProvider(app.db, form.phone.trim(), form.email.trim());
       // An unknown account gets the reply of a wrong code.
-      if (provider === undefined) return 0;
+      if (provider === undefined) return CHECK.wrong;
       const now = new Date();
       const latest = await latestOtpCode(app.db, provider.id);
-      if (latest === undefined) return 0;
+      if (latest === undefined) return CHECK.wrong;
       // The try is counted before the code is compared, so at most five guesses are ever compared.
-      if (!(await claimOtpTry(app.db, { id: latest.id, maxFailures: OTP_POLICY.maxFailures, now }))) return 0;
+      if (!(await claimOtpTry(app.db, { id: latest.id, maxFailures: OTP_POLICY.maxFailures, now })))
+        return CHECK.wrong;
       if (!otpCodeMatches(code, latest.code_hash)) {
         request.log.info({ providerId: provider.id }, 'wrong recovery code');
-        return 0;
+        return CHECK.wrong;
       }
       const passwordHash = await hashPassword(newPassword);
       const changed = await redeemOtpCode(
@@ -190,7 +222,7 @@ export default async function recoveryRoutes(app: FastifyInstance): Promise<void
         passwordHash,
       );
       if (changed) request.log.info({ providerId: provider.id }, 'password changed by recovery code');
-      return changed ? 1 : 0;
+      return changed ? CHECK.changed : CHECK.wrong;
     },
   );
 }

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { endpointPath, recovery } from '../../../protocol';
+import { auth, endpointPath, recovery } from '../../../protocol';
 import { findCategoryName, listCategories } from '../db/repos/categories';
 import { registerProviderAccount } from '../db/repos/registration';
-import { type FormFields, field, formFields } from '../http/form';
+import { type Form, formRoute, readForm } from '../http/form-reader';
 import { fieldRateLimit } from '../http/rate-limits';
 import { hashPassword } from '../security/passwords';
 
 type Field = recovery.RegistrationField;
+const STATUS = recovery.REGISTER_STATUS;
 
 const MESSAGES = {
   registered: 'Registration received; the account waits for activation',
@@ -26,25 +27,18 @@ const RULES: Readonly<Record<Exclude<Field, 'service'>, (value: string) => boole
   security_amount: (v) => /^[0-9]{1,9}(\.[0-9]{1,2})?$/.test(v),
 };
 
-interface Registration {
-  Fname: string;
-  email: string;
-  phone: string;
-  pasword: string;
-  address: string;
-  security_amount: string;
-  service: string;
-}
+type Registration = Form<typeof recovery.registerProvider>;
 
-function readRegistration(fields: FormFields): Registration {
+/** The form without surrounding blanks; the password as sent. */
+function readRegistration(form: Registration): Registration {
   return {
-    Fname: field(fields, 'Fname').trim(),
-    email: field(fields, 'email').trim(),
-    phone: field(fields, 'phone').trim(),
-    pasword: field(fields, 'pasword'),
-    address: field(fields, 'address').trim(),
-    security_amount: field(fields, 'security_amount').trim(),
-    service: field(fields, 'service').trim(),
+    Fname: form.Fname.trim(),
+    email: form.email.trim(),
+    phone: form.phone.trim(),
+    pasword: form.pasword,
+    address: form.address.trim(),
+    security_amount: form.security_amount.trim(),
+    service: form.service.trim(),
   };
 }
 
@@ -62,13 +56,22 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
 
   app.post(
     endpointPath(recovery.registerProvider.name),
-    { preHandler: fieldRateLimit(app, { name: 'register', field: 'email', perField: 10, perAddress: 60 }) },
+    {
+      ...formRoute(recovery.registerProvider),
+      preHandler: fieldRateLimit(app, {
+        name: 'register',
+        endpoint: recovery.registerProvider,
+        field: 'email',
+        perField: 10,
+        perAddress: 60,
+      }),
+    },
     async (request): Promise<recovery.RegisterReply> => {
-      const registration = readRegistration(formFields(request));
+      const registration = readRegistration(readForm(recovery.registerProvider, request));
       const invalid = invalidField(registration);
-      if (invalid !== undefined) return { status: 4, message: MESSAGES.invalid, field: invalid };
+      if (invalid !== undefined) return { status: STATUS.invalid, message: MESSAGES.invalid, field: invalid };
       if ((await findCategoryName(app.db, registration.service)) === undefined) {
-        return { status: 4, message: MESSAGES.invalid, field: 'service' };
+        return { status: STATUS.invalid, message: MESSAGES.invalid, field: 'service' };
       }
       try {
         const outcome = await registerProviderAccount(app.db, {
@@ -77,20 +80,20 @@ export default async function registrationRoutes(app: FastifyInstance): Promise<
           phone: registration.phone,
           password_hash: await hashPassword(registration.pasword),
           // Inactive until an administrator has checked the details; sign-in answers status 2 meanwhile.
-          status: 'I',
+          status: auth.ACCOUNT_STATUS.inactive,
           city_name: '',
           category_code: registration.service,
           address: registration.address,
           security_amount: registration.security_amount,
           created_at: new Date().toISOString(),
         });
-        if (outcome === 'email-taken') return { status: 2, message: MESSAGES.emailTaken };
-        if (outcome === 'phone-taken') return { status: 3, message: MESSAGES.phoneTaken };
+        if (outcome === 'email-taken') return { status: STATUS.emailTaken, message: MESSAGES.emailTaken };
+        if (outcome === 'phone-taken') return { status: STATUS.phoneTaken, message: MESSAGES.phoneTaken };
         request.log.info({ category: registration.service }, 'provider registered');
-        return { status: 1, message: MESSAGES.registered };
+        return { status: STATUS.received, message: MESSAGES.registered };
       } catch (error) {
         request.log.error({ err: error }, 'registration failed');
-        return { status: 5, message: MESSAGES.failed };
+        return { status: STATUS.failed, message: MESSAGES.failed };
       }
     },
   );
