@@ -3,9 +3,12 @@ import type { Json } from '#protocol/http';
 import { type JsonObject, membersOf } from '#protocol/http';
 import {
   checkOtp,
+  EMAIL_CHECK_STATUS,
   fetchAdminNumber,
   generateOtpEmail,
   generateOtpPhone,
+  OTP_CHECK_STATUS,
+  OTP_SEND_STATUS,
   otpEmail,
   RECOVERY_TYPE,
 } from '#protocol/recovery';
@@ -73,21 +76,21 @@ export function createForgotPassword(ctx: ScreenContext) {
     writeRecord({ phone, type: RECOVERY_TYPE });
     const reply = await ctx.backend.form(generateOtpPhone, { phone, type: RECOVERY_TYPE });
     if (!reply.ok) return;
-    await ctx.dialogs.alert(looseEquals(reply.value, 1) ? otpSent : phoneNotRegistered);
+    await ctx.dialogs.alert(looseEquals(reply.value, OTP_SEND_STATUS.sent) ? otpSent : phoneNotRegistered);
   }
 
   async function sendOtpToEmail(email: string): Promise<void> {
     if ([...email].length < MIN_EMAIL_CHARACTERS) return;
     const known = await ctx.backend.form(generateOtpEmail, { email, type: RECOVERY_TYPE });
     if (!known.ok) return;
-    if (!looseEquals(known.value, 1)) {
+    if (!looseEquals(known.value, EMAIL_CHECK_STATUS.registered)) {
       await ctx.dialogs.alert(emailNotRegistered);
       return;
     }
     writeRecord({ email });
     const mailed = await ctx.backend.form(otpEmail, { email });
     if (!mailed.ok) return;
-    await ctx.dialogs.alert(looseEquals(mailed.value, 1) ? mailSent : mailNotSent);
+    await ctx.dialogs.alert(looseEquals(mailed.value, OTP_SEND_STATUS.sent) ? mailSent : mailNotSent);
   }
 
   /** "Send OTP". */
@@ -113,10 +116,10 @@ export function createForgotPassword(ctx: ScreenContext) {
       new_pass: new_password,
     });
     if (!reply.ok) return;
-    if (looseEquals(reply.value, 1)) {
+    if (looseEquals(reply.value, OTP_CHECK_STATUS.changed)) {
       await ctx.dialogs.alert(passwordChanged);
       ctx.nav.open('login');
-    } else if (looseEquals(reply.value, 0)) {
+    } else if (looseEquals(reply.value, OTP_CHECK_STATUS.wrong)) {
       await ctx.dialogs.alert(incorrectOtp);
     }
   }

@@ -1,5 +1,5 @@
 // The sign-in screen `login`.
-import { login as loginEndpoint } from '#protocol/auth';
+import { LOGIN_STATUS, login as loginEndpoint } from '#protocol/auth';
 import { type Json, membersOf } from '#protocol/http';
 import { unexpectedError } from '../core/messages';
 import { providerRecordFrom, writeProvider } from '../core/provider-record';
@@ -43,16 +43,16 @@ export function createLogin(ctx: ScreenContext) {
     const status = members.status;
     const details = members.userDetails;
     if (
-      exactEquals(status, 1) &&
+      exactEquals(status, LOGIN_STATUS.signedIn) &&
       details !== null &&
       typeof details === 'object' &&
       !Array.isArray(details)
     ) {
       storeSignIn(details as { readonly [key: string]: Json }, members.token);
       ctx.nav.open('index1');
-    } else if (exactEquals(status, 2)) {
+    } else if (exactEquals(status, LOGIN_STATUS.inactive)) {
       await ctx.dialogs.alert(accountInactive);
-    } else if (exactEquals(status, 3)) {
+    } else if (exactEquals(status, LOGIN_STATUS.failed)) {
       ctx.dialogs.notice(unexpectedError);
     } else {
       await ctx.dialogs.alert(noMatch);

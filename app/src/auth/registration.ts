@@ -2,7 +2,7 @@
 // services from the backend. A registered account waits for an administrator to activate it.
 import type { Json } from '#protocol/http';
 import { membersOf } from '#protocol/http';
-import { CATEGORY_LIST, type RegistrationField, registerProvider } from '#protocol/recovery';
+import { CATEGORY_LIST, REGISTER_STATUS, type RegistrationField, registerProvider } from '#protocol/recovery';
 import { unexpectedError } from '../core/messages';
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
@@ -15,20 +15,18 @@ import {
   registrationReceived,
 } from './messages';
 
-/** The six inputs, under their field names. */
-export type RegistrationInput = 'Fname' | 'email' | 'phone' | 'pasword' | 'address' | 'security_amount';
+/** The field the service list fills; the other six are typed in. */
+const SERVICE_FIELD = 'service' satisfies RegistrationField;
 
-export const REGISTRATION_INPUTS = [
-  'Fname',
-  'email',
-  'phone',
-  'pasword',
-  'address',
-  'security_amount',
-] as const satisfies readonly RegistrationInput[];
+/** The six inputs, under their field names. */
+export type RegistrationInput = Exclude<RegistrationField, typeof SERVICE_FIELD>;
+
+export const REGISTRATION_INPUTS = registerProvider.fields.filter(
+  (name): name is RegistrationInput => name !== SERVICE_FIELD,
+);
 
 /** Every required control: the six inputs and the service list. */
-export type RequiredControl = RegistrationInput | 'service';
+export type RequiredControl = RegistrationField;
 
 /** The labels the form shows, used when the backend names a field it refused. */
 export const LABELS: Record<RequiredControl, string> = {
@@ -83,7 +81,7 @@ function missingControls(state: RegistrationState): RequiredControl[] {
   const missing: RequiredControl[] = REGISTRATION_INPUTS.filter((name) =>
     name === 'pasword' ? state.inputs[name] === '' : state.inputs[name].trim() === '',
   );
-  if (state.service === '') missing.push('service');
+  if (state.service === '') missing.push(SERVICE_FIELD);
   return missing;
 }
 
@@ -114,20 +112,20 @@ export function createRegistration(ctx: ScreenContext) {
   }
 
   function setService(service: string): void {
-    model.set({ service, missing: model.get().missing.filter((m) => m !== 'service') });
+    model.set({ service, missing: model.get().missing.filter((m) => m !== SERVICE_FIELD) });
   }
 
   async function showOutcome(value: Json): Promise<void> {
     const reply = membersOf(value);
     const status = reply?.status;
-    if (looseEquals(status, 1)) {
+    if (looseEquals(status, REGISTER_STATUS.received)) {
       await ctx.dialogs.alert(registrationReceived);
       ctx.nav.open('login');
-    } else if (looseEquals(status, 2)) {
+    } else if (looseEquals(status, REGISTER_STATUS.emailTaken)) {
       await ctx.dialogs.alert(emailAlreadyRegistered);
-    } else if (looseEquals(status, 3)) {
+    } else if (looseEquals(status, REGISTER_STATUS.phoneTaken)) {
       await ctx.dialogs.alert(phoneAlreadyRegistered);
-    } else if (looseEquals(status, 4) && isRegistrationField(reply?.field)) {
+    } else if (looseEquals(status, REGISTER_STATUS.invalid) && isRegistrationField(reply?.field)) {
       const control = reply.field;
       model.set({ missing: [control] });
       await ctx.dialogs.alert(fieldNotValid(LABELS[control]));

@@ -1,15 +1,15 @@
 // The availability button `online_status`: its label at a board's opening, the flip on a tap,
 // and the request that tells the backend.
-import { type Availability, updateAvailability } from '#protocol/boards';
+import { AVAILABILITY, type Availability, updateAvailability } from '#protocol/boards';
 import type { ScreenContext } from '../core/screen';
 
 /** The label a board opens with: the backend's last answer "ONLINE" means the button offers "OFFLINE". */
 export function availabilityAtOpening(online: string | undefined): Availability {
-  return online === 'ONLINE' ? 'OFFLINE' : 'ONLINE';
+  return online === AVAILABILITY.online ? AVAILABILITY.offline : AVAILABILITY.online;
 }
 
 export function flipped(label: Availability): Availability {
-  return label === 'ONLINE' ? 'OFFLINE' : 'ONLINE';
+  return label === AVAILABILITY.online ? AVAILABILITY.offline : AVAILABILITY.online;
 }
 
 /** `updatedata`: sends the label and stores the reply's text under `online` when it comes. */

@@ -1,6 +1,6 @@
 // What tells the three boards apart: title, endpoint, which records get a card, and the
 // buttons of each card.
-import { ongoingServices, openRequests, providerServices } from '#protocol/boards';
+import { DECISION_CODE, ongoingServices, openRequests, providerServices } from '#protocol/boards';
 import type { BoardId } from './board-id';
 import { isCompleted, type ServiceOrderRecord } from './card';
 import { boardTitles } from './messages';
@@ -12,7 +12,10 @@ export type CardButton =
   'changeOrderStatus' | 'changeOrderStatus1' | 'update' | 'updatePayment' | 'order_view' | 'show';
 
 /** The code each decision button carries as its `pass`. */
-export const PASS = { changeOrderStatus: 'A', changeOrderStatus1: 'I' } as const;
+export const PASS = {
+  changeOrderStatus: DECISION_CODE.accept,
+  changeOrderStatus1: DECISION_CODE.reject,
+} as const;
 
 export interface BoardConfig {
   readonly title: string;

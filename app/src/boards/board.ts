@@ -1,5 +1,5 @@
 // The service boards `index`, `index1` and `index2`: one controller in three configurations.
-import type { Availability } from '#protocol/boards';
+import { type Availability, BOARD_STATUS } from '#protocol/boards';
 import { type Json, membersOf } from '#protocol/http';
 import { providerFields, readProvider } from '../core/provider-record';
 import { looseEquals, numberDisplay, textOf } from '../core/readings';
@@ -80,7 +80,7 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
       return;
     }
     const body = membersOf(reply.value);
-    if (looseEquals(body?.status, 0)) {
+    if (looseEquals(body?.status, BOARD_STATUS.none)) {
       model.set({ cards: [], loading: false });
       return;
     }

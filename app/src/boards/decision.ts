@@ -1,5 +1,5 @@
 // Accept and reject: one request, then the success dialog and `index`, or a reload of the board.
-import { acceptOrder, rejectOrder } from '#protocol/boards';
+import { acceptOrder, type DECISION_CODE, DECISION_STATUS, rejectOrder } from '#protocol/boards';
 import { type Json, membersOf } from '#protocol/http';
 import { readProvider } from '../core/provider-record';
 import { looseEquals } from '../core/readings';
@@ -9,7 +9,7 @@ import { acceptedByYou, rejectedByYou } from './messages';
 /** The values an "Accept" or "Reject" button carries: the order and the operation's code. */
 export interface DecisionButton {
   readonly orderId: string;
-  readonly pass: 'A' | 'I';
+  readonly pass: (typeof DECISION_CODE)[keyof typeof DECISION_CODE];
 }
 
 export type Decision = 'changeOrderStatus' | 'changeOrderStatus1';
@@ -34,7 +34,8 @@ export async function decide(ctx: ScreenContext, decision: Decision, button: Dec
     { logFailure: false },
   );
   if (!reply.ok) return;
-  if (looseEquals(statusOf(reply.value), '1')) {
+  // Compared as the text "1": a reply such as "1.0" is no success.
+  if (looseEquals(statusOf(reply.value), String(DECISION_STATUS.done))) {
     await ctx.dialogs.alert(message);
     ctx.nav.open('index');
   } else {

@@ -7,6 +7,7 @@ import {
   type FieldValues,
   type FormEndpoint,
   type Json,
+  SESSION_HTTP_STATUS,
 } from '#protocol/http';
 import type { Log } from './log';
 import { numberDisplay } from './readings';
@@ -113,7 +114,8 @@ export function createBackend(options: BackendOptions): Backend {
 
   // A late 401 to a request sent before a new sign-in must not end the new session.
   function endSessionOn401(status: number, sentAuthorization: string | undefined): void {
-    if (status === 401 && sentAuthorization === bearerOf(options.token())) options.onSessionEnded();
+    if (status === SESSION_HTTP_STATUS.ended && sentAuthorization === bearerOf(options.token()))
+      options.onSessionEnded();
   }
 
   async function exchange(

@@ -1,5 +1,5 @@
 // Who is signed in, and sign-out.
-import { logout } from '#protocol/auth';
+import { ACCOUNT_STATUS, logout } from '#protocol/auth';
 import { loggedOut, sessionEnded } from './messages';
 import type { Dialogs, ScreenContext, ScreenId } from './screen';
 import type { Store, StoreKey } from './store';
@@ -20,7 +20,7 @@ export function forgetSignIn(store: Store): void {
 
 /** The drawer's last item signs out only for an active provider who signed in. */
 export function canSignOut(store: Store): boolean {
-  return store.read('loginStatus') === 'A' && store.read('login') === 'true';
+  return store.read('loginStatus') === ACCOUNT_STATUS.active && store.read('login') === 'true';
 }
 
 export function signOut(ctx: ScreenContext): void {

@@ -1,7 +1,13 @@
 // The twin screens `detail` (order status) and `payment_paid_unpaid` (payment state): a selection
 // list and "Update", which sends the chosen entry with the order's identifiers.
-import type { FormEndpoint } from '#protocol/http';
-import { ORDER_STATUS_ENTRIES, orderStatusUpdate, PAYMENT_ENTRIES, paymentUpdate } from '#protocol/orders';
+import type { FieldValues, FormEndpoint } from '#protocol/http';
+import {
+  ORDER_STATUS_ENTRIES,
+  ORDER_UPDATE_STATUS,
+  orderStatusUpdate,
+  PAYMENT_ENTRIES,
+  paymentUpdate,
+} from '#protocol/orders';
 import { readProvider } from '../core/provider-record';
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext, type ScreenId } from '../core/screen';
@@ -54,11 +60,11 @@ export function createOrderUpdate(ctx: ScreenContext, config: UpdateConfig) {
       amount: ctx.store.read('amount'),
       payment: ctx.store.read('payment_method'),
       del_email: textOf(provider.email),
-    };
+    } satisfies FieldValues<UpdateConfig['endpoint']>;
     ctx.log.write('data_status', data_status);
     const reply = await ctx.backend.form(config.endpoint, data_status);
     if (!reply.ok) return;
-    if (looseEquals(reply.value, 1)) {
+    if (looseEquals(reply.value, ORDER_UPDATE_STATUS.changed)) {
       await ctx.dialogs.alert(statusChanged);
       ctx.nav.open(config.board);
     } else {

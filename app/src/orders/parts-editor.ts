@@ -1,7 +1,15 @@
 // The spare parts editor `profile`: up to seven spare parts with their amounts and a comment for
 // one order line, prefilled from the backend and saved in one JSON record.
-import { type Json, membersOf } from '#protocol/http';
-import { orderDetails, type PartsAmountField, type PartsField, UPDATE_PARTS } from '#protocol/orders';
+import { type Json, type JsonObject, membersOf } from '#protocol/http';
+import {
+  orderDetails,
+  PARTS_AMOUNT_FIELDS,
+  PARTS_UPDATE_STATUS,
+  type PartsAmountField,
+  type PartsField,
+  type PartsUpdateBody,
+  UPDATE_PARTS,
+} from '#protocol/orders';
 import { unexpectedError } from '../core/messages';
 import { readProvider } from '../core/provider-record';
 import { textOf } from '../core/readings';
@@ -29,7 +37,8 @@ export interface PartsEditorState {
   readonly photoProgress: number | undefined;
 }
 
-const isAmountField = (field: PartsField): field is PartsAmountField => field.startsWith('etcamt');
+const isAmountField = (field: PartsField): field is PartsAmountField =>
+  (PARTS_AMOUNT_FIELDS as readonly PartsField[]).includes(field);
 
 export function createPartsEditor(ctx: ScreenContext) {
   const model = createModel<PartsEditorState>({
@@ -86,12 +95,12 @@ export function createPartsEditor(ctx: ScreenContext) {
 
   async function outcome(reply: Json): Promise<'saved' | 'stay'> {
     const { status, msg } = membersOf(reply) ?? {};
-    if (status === 1) {
+    if (status === PARTS_UPDATE_STATUS.saved) {
       await ctx.dialogs.alert(partsUpdated);
       return 'saved';
     }
-    if (status === 0) await ctx.dialogs.alert(fillAllFieldsAgain);
-    else if (status === 3) await ctx.dialogs.alert(textOf(msg) ?? unexpectedError);
+    if (status === PARTS_UPDATE_STATUS.incomplete) await ctx.dialogs.alert(fillAllFieldsAgain);
+    else if (status === PARTS_UPDATE_STATUS.refused) await ctx.dialogs.alert(textOf(msg) ?? unexpectedError);
     else await ctx.dialogs.alert(unexpectedError);
     return 'stay';
   }
@@ -112,7 +121,8 @@ export function createPartsEditor(ctx: ScreenContext) {
     });
     // Should the session end on the way, the provider finds the fields again after signing in.
     keepTyped();
-    const reply = await ctx.backend.json(UPDATE_PARTS, { data: record as { readonly [key: string]: Json } });
+    const body = { data: record as JsonObject } satisfies Record<keyof PartsUpdateBody, Json>;
+    const reply = await ctx.backend.json(UPDATE_PARTS, body);
     if (!reply.ok) return;
     if ((await outcome(reply.value)) !== 'saved') return;
     dropDraft(store);

@@ -7,8 +7,10 @@ import {
   PARTS_AMOUNT_FIELDS,
   PARTS_COMMENT_FIELD,
   PARTS_NAME_FIELDS,
+  PARTS_ORDER_KEYS,
   type PartsAmountField,
   type PartsField,
+  type PartsOrderKey,
   type PartsUpdateRecord,
 } from '#protocol/orders';
 import { textOf } from '../core/readings';
@@ -74,19 +76,14 @@ export function invalidAmounts(fields: PartsFields): readonly PartsAmountField[]
 }
 
 /** The order keys the record carries, as the store holds them (absent ones are left out). */
-export interface OrderKeys {
-  readonly uniqueid: string | undefined;
-  readonly vendor_id: string | undefined;
-  readonly user_phone: string | undefined;
-  readonly total_am: string | undefined;
-}
+export type OrderKeys = { readonly [K in PartsOrderKey]: string | undefined };
 
 /** The record in its member order: fields as typed, `service_img` null, then the keys present. */
 export function partsRecord(fields: PartsFields, keys: OrderKeys): PartsUpdateRecord {
   const record: Record<string, string | null> = {};
   for (const { field } of FIELD_SPECS) record[field] = fields[field];
   record.service_img = null;
-  for (const key of ['uniqueid', 'vendor_id', 'user_phone', 'total_am'] as const) {
+  for (const key of PARTS_ORDER_KEYS) {
     const value = keys[key];
     if (value !== undefined) record[key] = value;
   }

@@ -4,7 +4,7 @@
 //
 // Failure codes shown after "Code 3 = ": 3 when the connection failed (no reply at all),
 // otherwise the HTTP status of the backend's refusal (400, 403, 413, 415 …).
-import { type PhotoSlot, uploadPhoto } from '#protocol/provider';
+import { type PhotoSlot, UPLOAD_FILE_PART, type UploadTextPart, uploadPhoto } from '#protocol/provider';
 import type { UploadPart, UploadResult } from '../core/backend';
 import { unexpectedError } from '../core/messages';
 import { readProvider } from '../core/provider-record';
@@ -23,12 +23,13 @@ export function fileNameOf(address: string): string {
 function uploader(ctx: ScreenContext, progress: ProgressSink) {
   let running = 0;
   return async (file: UploadPart, slot: PhotoSlot | undefined): Promise<UploadResult> => {
-    const text = (name: 'username' | 'vendor_id' | 'uniqueid'): UploadPart => ({
+    // Each text part carries the store's value of the same name.
+    const text = (name: Exclude<UploadTextPart, 'srno'>): UploadPart => ({
       name,
       value: ctx.store.read(name) ?? '',
     });
     const parts: UploadPart[] = [file, text('username'), text('vendor_id'), text('uniqueid')];
-    if (slot !== undefined) parts.push({ name: 'srno', value: String(slot) });
+    if (slot !== undefined) parts.push({ name: 'srno' satisfies UploadTextPart, value: String(slot) });
     running++;
     progress(0);
     const result = await ctx.backend.upload(uploadPhoto.name, parts, progress);
@@ -56,7 +57,7 @@ function captureAndUpload(
     }
     if (!readProvider(ctx.store)) return;
     const file: UploadPart = {
-      name: 'file',
+      name: UPLOAD_FILE_PART,
       file: capture.value.data,
       fileName: fileNameOf(capture.value.path),
       contentType: 'image/jpeg',
@@ -101,7 +102,10 @@ export function unslottedPhotos(ctx: ScreenContext, progress: ProgressSink) {
         return;
       }
       const { name, type, data } = picked.value;
-      const result = await send({ name: 'file', file: data, fileName: name, contentType: type }, undefined);
+      const result = await send(
+        { name: UPLOAD_FILE_PART, file: data, fileName: name, contentType: type },
+        undefined,
+      );
       if (!result.ok) {
         await ctx.dialogs.alert(pickedUploadFailed);
         return;

@@ -3,7 +3,7 @@
 // cannot send headers, and the token never goes into an address). It reconnects with backoff when
 // the stream breaks (a backend restart, a network change) and at once when the phone comes back
 // online; it ends shortly after the last screen stops listening.
-import { endpointPath, events } from '../../../protocol';
+import { endpointPath, events, SESSION_HTTP_STATUS } from '../../../protocol';
 import type { Connectivity } from '../core/connectivity';
 import type { LiveEvents } from '../core/events';
 import type { Log } from '../core/log';
@@ -87,7 +87,11 @@ export function liveEvents(options: LiveEventsOptions): LiveEvents {
         cache: 'no-store',
         signal: own.signal,
       });
-      if (response.status === 401 || response.status === 403) return 'refused';
+      if (
+        response.status === SESSION_HTTP_STATUS.ended ||
+        response.status === SESSION_HTTP_STATUS.otherProvider
+      )
+        return 'refused';
       if (!response.ok || !response.body) return 'ended';
       connected();
       heard();

@@ -1,7 +1,7 @@
 // The provider profile `add_vehicle`: the provider's own details from the backend, and their save.
 
 import { isJsonObject, type JsonObject, objectsOf } from '#protocol/http';
-import { fetchProfile, updateProfile } from '#protocol/provider';
+import { fetchProfile, PROFILE_UPDATE_STATUS, updateProfile } from '#protocol/provider';
 import { unexpectedError } from '../core/messages';
 import { readProvider, writeProvider } from '../core/provider-record';
 import { looseEquals, textOf } from '../core/readings';
@@ -80,7 +80,7 @@ export function createProviderProfile(ctx: ScreenContext) {
       name8: inputs.name8,
     });
     const body = reply.ok && isJsonObject(reply.value) ? reply.value : undefined;
-    if (body && looseEquals(body.status, 1)) {
+    if (body && looseEquals(body.status, PROFILE_UPDATE_STATUS.saved)) {
       const saved = isJsonObject(body.details) ? inputsFrom(body.details) : inputs;
       // The drawer shows the record's name, so the record follows the saved profile.
       writeProvider(ctx.store, { ...record, name: saved.name1, city_name: saved.name8 });
