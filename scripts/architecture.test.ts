@@ -20,6 +20,8 @@ const PURE_RULES = [
   'app/src/core/url.ts',
   'app/src/core/settings.ts',
   'app/src/auth/phone.ts',
+  'app/src/boards/card.ts',
+  'app/src/boards/board-cards.ts',
   'app/src/orders/order-line.ts',
   'app/src/orders/parts-record.ts',
 ];

@@ -1,34 +1,16 @@
 // The service boards `index`, `index1` and `index2`: one controller in three configurations.
 import { type Availability, BOARD_STATUS } from '#protocol/boards';
-import { type Json, membersOf } from '#protocol/http';
+import { membersOf } from '#protocol/http';
 import { providerFields, readProvider } from '../core/provider-record';
 import { looseEquals, numberDisplay, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
 import { type Drawer, drawerFor } from '../ui/drawer';
 import { availabilityAtOpening, flipped, updatedata } from './availability';
-import { BOARDS, type BoardId, type CardButton, PASS, RELOAD_MS } from './board-config';
-import {
-  amountSummary,
-  type CardLine,
-  cardLines,
-  isPaid,
-  orderFieldText,
-  type ServiceOrderRecord,
-  storedTotal,
-} from './card';
+import { boardCards, type Card } from './board-cards';
+import { BOARDS, type BoardId, RELOAD_MS } from './board-config';
+import { isPaid, orderFieldText } from './card';
 import { type DecisionButton, decide } from './decision';
 import { routeLink } from './route';
-
-/** A listed card: its record as the reply gave it, its lines and its buttons. */
-export interface Card {
-  /** Unique within one list, for keyed rendering. */
-  readonly key: string;
-  readonly record: ServiceOrderRecord;
-  readonly lines: readonly CardLine[];
-  readonly buttons: readonly (readonly CardButton[])[];
-  /** What its "Accept" or "Reject" button carries. */
-  readonly decision: DecisionButton | undefined;
-}
 
 export interface BoardState {
   readonly title: string;
@@ -49,29 +31,6 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
     loading: false,
   });
 
-  function buildCards(orders: readonly Json[]): Card[] {
-    const cards: Card[] = [];
-    const seen = new Map<string, number>();
-    for (const element of orders) {
-      const record = membersOf(element) as ServiceOrderRecord | undefined;
-      if (!record || !config.shows(record)) continue;
-      const id = orderFieldText(record, 'uniqueId');
-      const repeats = seen.get(id) ?? 0;
-      seen.set(id, repeats + 1);
-      if (config.storesTotal) ctx.store.write('total_am', storedTotal(amountSummary(record).total));
-      const buttons = config.buttons(record);
-      const decision = buttons.flat().find((b) => b === 'changeOrderStatus' || b === 'changeOrderStatus1');
-      cards.push({
-        key: repeats === 0 ? id : `${id}#${repeats}`,
-        record,
-        lines: cardLines(record, board),
-        buttons,
-        decision: decision === undefined ? undefined : { orderId: id, pass: PASS[decision] },
-      });
-    }
-    return cards;
-  }
-
   async function load(fields: ReturnType<typeof providerFields>): Promise<void> {
     model.set({ loading: true });
     const reply = await ctx.backend.form(config.endpoint, fields);
@@ -85,8 +44,10 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
       return;
     }
     const orders = body?.orders;
+    const { cards, storedTotals } = boardCards(Array.isArray(orders) ? orders : [], board);
+    for (const total of storedTotals) ctx.store.write('total_am', total);
     // The list is replaced in one step, with the end of loading.
-    model.set({ cards: Array.isArray(orders) ? buildCards(orders) : [], loading: false });
+    model.set({ cards, loading: false });
   }
 
   /** Keeps the phone's position for the route links; a refused position leaves the store as it was. */

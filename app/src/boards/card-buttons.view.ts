@@ -3,7 +3,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import type { ChildPart } from 'lit-html/directive.js';
-import type { BoardController, Card } from './board';
+import type { BoardController } from './board';
+import type { Card } from './board-cards';
 import type { CardButton } from './board-config';
 import { buttonLabels } from './messages';
 

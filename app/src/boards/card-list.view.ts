@@ -8,7 +8,8 @@ import { html, noChange, nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { type ChildPart, Directive } from 'lit-html/directive.js';
 import { guard } from 'lit-html/directives/guard.js';
-import type { BoardController, Card } from './board';
+import type { BoardController } from './board';
+import type { Card } from './board-cards';
 import type { CardLine } from './card';
 import { cardButtons } from './card-buttons.view';
 

@@ -28,12 +28,9 @@ export function createOrderDetails(ctx: ScreenContext) {
     });
     model.set({ loading: false });
     if (!reply.ok) return;
-    const items = lineRecords(reply.value).map((line) => {
-      const item = lineItem(line, ctx.settings.backendBase);
-      // Each listed line leaves its total behind, so the last line's total stays.
-      ctx.store.write('total_am', item.keys.total);
-      return item;
-    });
+    const items = lineRecords(reply.value).map((line) => lineItem(line, ctx.settings.backendBase));
+    // Each listed line leaves its total behind, so the last line's total stays.
+    for (const { keys } of items) ctx.store.write('total_am', keys.total);
     model.set({ items });
   }
 
