@@ -13,16 +13,10 @@ import { createNavigator } from './core/navigator';
 import { readProvider } from './core/provider-record';
 import { endSession } from './core/session';
 import { parseSettings } from './core/settings';
-import type { Store } from './core/store';
+import { nativeAdapters, webAdapters } from './platform/adapters';
 import { browserConnectivity } from './platform/connectivity';
-import { platformDevice } from './platform/device';
-import { platformDialogs } from './platform/dialogs';
 import { browserTransport } from './platform/http';
-import { followPlatformLifecycle } from './platform/lifecycle';
 import { liveEvents } from './platform/live-events';
-import { nativeStore } from './platform/native-store';
-import { registerOfflineShell } from './platform/offline/register';
-import { webStore } from './platform/web-store';
 import { isScreenId, screenRegistry } from './screens';
 import { setUpIonic } from './ui/ionic';
 import { showOfflineBanner } from './ui/offline-banner';
@@ -40,10 +34,8 @@ async function readSettingsFile(): Promise<string | undefined> {
 async function start(): Promise<void> {
   // Under automation (the browser tests) animations are off: they only make tests slow and flaky.
   setUpIonic(!navigator.webdriver);
-  const [settingsText, store] = await Promise.all([
-    readSettingsFile(),
-    Capacitor.isNativePlatform() ? nativeStore() : Promise.resolve<Store>(webStore()),
-  ]);
+  const platform = Capacitor.isNativePlatform() ? nativeAdapters : webAdapters;
+  const [settingsText, store] = await Promise.all([readSettingsFile(), platform.store()]);
   const settings = parseSettings(settingsText);
   // A provider still signed in sees a board after the launch screen: fetch its view meanwhile.
   if (readProvider(store)) void import('./boards/board-screen.view').then((m) => m.loadBoardView());
@@ -55,7 +47,7 @@ async function start(): Promise<void> {
   const overlay = document.getElementById('busy');
   if (!root || !overlay) throw new Error('index.html lacks the app root or the busy overlay');
 
-  const dialogs = platformDialogs(overlay);
+  const dialogs = platform.dialogs(overlay);
   const connectivity = browserConnectivity();
   showOfflineBanner(connectivity, root.appendChild(document.createElement('div')));
   const backend = createBackend({
@@ -66,7 +58,7 @@ async function start(): Promise<void> {
     // A 401 means the session has ended: sign out locally and ask for a new sign-in, saying why.
     onSessionEnded: () => endSession(store, nav, dialogs),
   });
-  const camera = restoringDevice(platformDevice());
+  const camera = restoringDevice(platform.device());
   const nav = createNavigator(
     {
       store,
@@ -86,9 +78,9 @@ async function start(): Promise<void> {
     screenRegistry,
     litPresenter(root),
   );
-  followPlatformLifecycle(nav, isScreenId, (restored) => camera.handOff(nav, restored));
+  platform.followLifecycle(nav, isScreenId, (restored) => camera.handOff(nav, restored));
   nav.open('landing');
-  registerOfflineShell();
+  platform.installOfflineShell();
 }
 
 const clearer = (handle: ReturnType<typeof setTimeout>) => () => clearTimeout(handle);

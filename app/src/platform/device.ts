@@ -1,7 +1,6 @@
 // The device port: the web's Geolocation API and window.open, or Capacitor's Geolocation and
 // App Launcher in the native shells; camera and picker in ./camera, loaded when first used.
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import type { Device, Position } from '../core/device';
 
@@ -28,20 +27,28 @@ async function nativePosition(): Promise<Position | undefined> {
   }
 }
 
-export function platformDevice(): Device {
-  const native = Capacitor.isNativePlatform();
+const pickImage: Device['pickImage'] = async () => (await import('./camera')).pickImage();
+
+export function webDevice(): Device {
   return {
-    position: native ? nativePosition : webPosition,
+    position: webPosition,
     openExternal(url) {
-      if (native) void AppLauncher.openUrl({ url });
       // A phone call goes to the dialer; a new window would stay behind empty.
-      else if (url.startsWith('tel:')) window.location.assign(url);
+      if (url.startsWith('tel:')) window.location.assign(url);
       else window.open(url, '_blank', 'noopener');
     },
-    capturePhoto: async (asker) => {
-      const camera = await import('./camera');
-      return native ? camera.nativeCapturePhoto(asker) : camera.webCapturePhoto();
+    capturePhoto: async () => (await import('./camera')).webCapturePhoto(),
+    pickImage,
+  };
+}
+
+export function nativeDevice(): Device {
+  return {
+    position: nativePosition,
+    openExternal(url) {
+      void AppLauncher.openUrl({ url });
     },
-    pickImage: async () => (await import('./camera')).pickImage(),
+    capturePhoto: async (asker) => (await import('./camera')).nativeCapturePhoto(asker),
+    pickImage,
   };
 }

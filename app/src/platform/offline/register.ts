@@ -1,10 +1,8 @@
 // Registers the offline shell's service worker (./service-worker.ts, built as sw.js) in a
-// production web build. The native shells carry the app's files themselves, and a development
-// server's files change all the time, so neither gets one.
-import { Capacitor } from '@capacitor/core';
-
+// production web build. The native shells carry the app's files themselves (they never call
+// this), and a development server's files change all the time, so neither gets one.
 export function registerOfflineShell(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const register = () =>
     navigator.serviceWorker
       .register('sw.js')
