@@ -7,7 +7,7 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 /** The folders whose files are read. */
-const SOURCES = ['app/src', 'server/src', 'protocol', 'bench', 'e2e', 'scripts'];
+const SOURCES = ['app/src', 'server/src', 'protocol', 'test-support', 'bench', 'e2e', 'scripts'];
 
 const FEATURES = ['auth', 'boards', 'orders', 'provider'];
 
@@ -97,31 +97,13 @@ const RULES: readonly Rule[] = [
       under('app/src', 'server/src', 'protocol')(from) &&
       !isTest(from) &&
       !under('app/src/testing')(from) &&
-      under('app/src/testing')(to),
+      under('app/src/testing', 'test-support')(to),
   },
   {
     name: 'the product reaches no bench or e2e',
     forbids: (from, to) => under('app/src', 'server/src', 'protocol')(from) && under('bench', 'e2e')(to),
   },
 ];
-
-/**
- * Edges allowed against a rule, each with why and what would remove it. Written as
- * `from -> to`.
- */
-const EXCEPTIONS: ReadonlyMap<string, string> = new Map([
-  // A provider's day driven by the app's controllers against the reference backend in-process (the
-  // backend port's second test adapter). Product code on either side never imports the other; a
-  // test-support package of its own that both sides' tests import would remove these two.
-  [
-    'app/src/provider-day.test.ts -> server/src/db/seed.ts',
-    'the day test books against the demo data the seed writes',
-  ],
-  [
-    'app/src/provider-day.test.ts -> server/src/test-support.ts',
-    'the day test starts the reference backend in this process',
-  ],
-]);
 
 const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const SOURCE_FILE = /\.(ts|mts|mjs|js)$/;
@@ -181,13 +163,12 @@ function importsOf(from: string, text: string): string[] {
     .filter((to): to is string => to !== undefined);
 }
 
-/** The edges of the given files that break a rule and are not excepted. */
+/** The edges of the given files that break a rule. */
 function violations(files: ReadonlyMap<string, string>): string[] {
   const found: string[] = [];
   for (const [from, text] of files) {
     for (const to of importsOf(from, text)) {
       const edge = `${from} -> ${to}`;
-      if (EXCEPTIONS.has(edge)) continue;
       for (const rule of RULES) if (rule.forbids(from, to)) found.push(`${edge}  (${rule.name})`);
     }
   }
@@ -244,8 +225,8 @@ describe('the architecture', () => {
     expect(cycles(tree)).toEqual([]);
   });
 
-  it('names only files that exist in its lists and exceptions', () => {
-    const named = [...PURE_RULES, ...PORTS, ...[...EXCEPTIONS.keys()].flatMap((edge) => edge.split(' -> '))];
+  it('names only files that exist in its lists', () => {
+    const named = [...PURE_RULES, ...PORTS];
     expect(named.filter((path) => !tree.has(path))).toEqual([]);
   });
 });

@@ -2,8 +2,13 @@
 // talking to the real reference backend in this process through Fastify's inject().
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { DEMO_ORDERS, DEMO_PROVIDER } from '../../server/src/db/seed';
-import { TEST_DIALECTS, TEST_PASSWORD, withTestApp } from '../../server/src/test-support';
+import {
+  DEMO_ORDERS,
+  DEMO_PROVIDER,
+  TEST_DIALECTS,
+  TEST_PASSWORD,
+  withTestApp,
+} from '../../test-support/backend';
 import { createLogin, type LoginController } from './auth/login';
 import { type BoardController, createBoard } from './boards/board';
 import { createBackend, type HttpTransport } from './core/backend';

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { endpointPath } from '../../protocol';
+import { bearer, TEST_DIALECTS, TEST_PASSWORD, withTestApp } from '../../test-support/backend';
 import { LIMITS } from './app';
 import { DEMO_PROVIDER } from './db/seed';
 import { SEED_PICTURES } from './db/seed-pictures';
-import { bearer, TEST_DIALECTS, TEST_PASSWORD, withTestApp } from './test-support';
 
 const LOGIN = endpointPath('delivery_person_login.php');
 

@@ -15,10 +15,10 @@ import {
   provider,
   recovery,
 } from '../../protocol';
+import { TEST_DIALECTS, TEST_PASSWORD, type TestApp, withTestApp } from '../../test-support/backend';
 import { CATEGORIES, DEMO_AWKWARD_ADDRESS, DEMO_ORDERS, DEMO_PROVIDER, RIVAL_PROVIDER } from './db/seed';
 import { SEED_PICTURES } from './db/seed-pictures';
 import { TEST_JPEG as JPEG } from './photos/jpeg-fixture';
-import { TEST_DIALECTS, TEST_PASSWORD, type TestApp, withTestApp } from './test-support';
 
 const FORM = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json';

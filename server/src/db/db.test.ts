@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { TEST_DIALECTS, TEST_PASSWORD, withTestDb } from '../test-support';
+import { TEST_DIALECTS, TEST_PASSWORD, withTestDb } from '../../../test-support/backend';
 import { connect } from './connection';
 import { migrateToLatest } from './migrate';
 import { insertOrderWithLines } from './repos/order-booking';

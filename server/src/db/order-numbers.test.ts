@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { TEST_DIALECTS, withTestDb } from '../test-support';
+import { TEST_DIALECTS, withTestDb } from '../../../test-support/backend';
 import type { Connection } from './connection';
 import { insertOrderWithLines } from './repos/order-booking';
 import { DEMO_PROVIDER } from './seed';

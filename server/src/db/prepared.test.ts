@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { SERVICE_ORDER_MEMBERS } from '#protocol/boards';
-import { TEST_DIALECTS, withTestDb } from '../test-support';
+import { TEST_DIALECTS, withTestDb } from '../../../test-support/backend';
 import { prepareQuery } from './prepared';
 import {
   ACCEPTED,

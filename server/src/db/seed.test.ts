@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withTestDb } from '../test-support';
+import { withTestDb } from '../../../test-support/backend';
 import { seedIfEmpty } from './seed';
 
 describe('the demo data', () => {

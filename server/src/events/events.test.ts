@@ -5,12 +5,19 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { endpointPath, events } from '../../../protocol';
+import {
+  bearer,
+  TEST_DIALECTS,
+  TEST_PASSWORD,
+  testSettings,
+  withTestApp,
+  withTestDb,
+} from '../../../test-support/backend';
 import { buildApp } from '../app';
 import { connect } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
 import { insertOrderWithLines } from '../db/repos/order-booking';
 import { DEMO_ORDERS, DEMO_PROVIDER, DISTANT_PROVIDER, RIVAL_PROVIDER, seedIfEmpty } from '../db/seed';
-import { bearer, TEST_DIALECTS, TEST_PASSWORD, testSettings, withTestApp, withTestDb } from '../test-support';
 import { announceBooking, eventBusFor } from './for-connection';
 import { pgBus } from './pg-bus';
 import { STREAMS_PER_SESSION } from './stream';

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { testSettings, withTestDb } from '../../../test-support/backend';
 import { buildApp } from '../app';
-import { testSettings, withTestDb } from '../test-support';
 
 interface Line {
   level: number;

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { auth, endpointPath } from '../../../protocol';
+import { testSettings } from '../../../test-support/backend';
 import { buildApp } from '../app';
 import { connect as connectDb } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
-import { testSettings } from '../test-support';
 
 /** Writes `head` on a new connection, then `trickle` a byte at a time; gives what came back and when it closed. */
 function exchange(

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { endpointPath } from '../../../protocol';
+import { bearer, withTestApp } from '../../../test-support/backend';
 import { DEMO_PROVIDER } from '../db/seed';
 import { loadSettings, SettingsError } from '../settings';
-import { bearer, withTestApp } from '../test-support';
 import { normalOrigin, SHELL_ORIGINS } from './cors';
 
 const LOGIN = endpointPath('delivery_person_login.php');

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { auth, boards, endpointPath } from '../../../protocol';
+import { withTestApp } from '../../../test-support/backend';
 import { SEED_PICTURES } from '../db/seed-pictures';
-import { withTestApp } from '../test-support';
 
 const webRoot = mkdtempSync(path.join(tmpdir(), 'tarvelo-headers-'));
 writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { formEndpoint } from '#protocol/http';
+import { bearer, TEST_DIALECTS, type TestApp, withTestApp } from '../../../test-support/backend';
 import { insertSession } from '../db/repos/sessions';
 import { DEMO_PROVIDER, RIVAL_PROVIDER } from '../db/seed';
 import { newToken, tokenHash } from '../security/tokens';
-import { bearer, TEST_DIALECTS, type TestApp, withTestApp } from '../test-support';
 import { formRoute, readForm } from './form-reader';
 import { endSessions, requireOwnProvider } from './session';
 

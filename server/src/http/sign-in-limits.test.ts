@@ -4,9 +4,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpointPath } from '../../../protocol';
+import { TEST_DIALECTS, TEST_PASSWORD, testSettings, withTestDb } from '../../../test-support/backend';
 import { buildApp } from '../app';
 import { DEMO_PROVIDER, RIVAL_PROVIDER } from '../db/seed';
-import { TEST_DIALECTS, TEST_PASSWORD, testSettings, withTestDb } from '../test-support';
 import { addressKey } from './client-address';
 import { SIGN_IN_LIMITS } from './sign-in-limits';
 

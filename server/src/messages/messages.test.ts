@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { TEST_DIALECTS, withTestApp } from '../../../test-support/backend';
 import { DEMO_PROVIDER } from '../db/seed';
-import { TEST_DIALECTS, withTestApp } from '../test-support';
 import { smsWebhookPort } from './sms-webhook';
 
 const MESSAGE = {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TEST_DIALECTS, type TestApp, withTestApp } from '../../../test-support/backend';
 import {
   DEMO_AWKWARD_ADDRESS,
   DEMO_ORDERS,
@@ -7,7 +8,6 @@ import {
   DISTANT_PROVIDER,
   RIVAL_PROVIDER,
 } from '../db/seed';
-import { TEST_DIALECTS, type TestApp, withTestApp } from '../test-support';
 
 const CARD_MEMBERS = [
   'uniqueId',

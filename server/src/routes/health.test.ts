@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { TEST_DIALECTS, withTestApp } from '../test-support';
+import { TEST_DIALECTS, withTestApp } from '../../../test-support/backend';
 
 describe.each(TEST_DIALECTS)('health on %s', (dialect) => {
   it('is up and ready on a migrated database, and not ready while a migration is missing', () =>

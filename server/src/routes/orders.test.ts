@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { endpointPath } from '../../../protocol';
+import { bearer, TEST_DIALECTS, type TestApp, withTestApp } from '../../../test-support/backend';
 import { DEMO_ORDERS, DEMO_PROVIDER, RIVAL_PROVIDER } from '../db/seed';
-import { bearer, TEST_DIALECTS, type TestApp, withTestApp } from '../test-support';
 
 const DETAILS = 'fetch_deli_order_details.php';
 const UPDATE = 'update_commentsparts.php';

@@ -1,12 +1,12 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { endpointPath } from '../../../protocol';
+import { bearer, TEST_DIALECTS, type TestApp, withTestApp } from '../../../test-support/backend';
 import { DEMO_ORDERS, DEMO_PROVIDER, RIVAL_PROVIDER } from '../db/seed';
 import { SEED_PICTURES } from '../db/seed-pictures';
 import { BODY_LIMITS } from '../http/bodies';
 import { TEST_JPEG as JPEG } from '../photos/jpeg-fixture';
 import { UPLOAD_LIMITS } from '../photos/upload-limits';
-import { bearer, TEST_DIALECTS, type TestApp, withTestApp } from '../test-support';
 
 const UPLOAD = 'upload_new_profile_pics.php';
 

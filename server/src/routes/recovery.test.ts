@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { TEST_DIALECTS, TEST_PASSWORD, type TestApp, withTestApp } from '../../../test-support/backend';
 import { latestOutboxMessageTo } from '../db/repos/outbox';
 import type { Db } from '../db/schema';
 import { DEMO_PROVIDER, INACTIVE_PROVIDER } from '../db/seed';
 import { tokenHash } from '../security/tokens';
-import { TEST_DIALECTS, TEST_PASSWORD, type TestApp, withTestApp } from '../test-support';
 
 const PHONE = DEMO_PROVIDER.phone;
 const EMAIL = DEMO_PROVIDER.email;

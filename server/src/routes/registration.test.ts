@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { TEST_DIALECTS, type TestApp, withTestApp } from '../../../test-support/backend';
 import { findProviderByEmail } from '../db/repos/providers';
 import { DEMO_PROVIDER } from '../db/seed';
 import { verifyPassword } from '../security/passwords';
-import { TEST_DIALECTS, type TestApp, withTestApp } from '../test-support';
 
 const NEW_PROVIDER = {
   Fname: ' Meera Joshi ',

@@ -1,5 +1,6 @@
-// Fresh databases and apps for backend tests, on SQLite always and on PostgreSQL when
-// TEST_DATABASE_URL is set:
+// Fresh databases and reference backends for tests, on SQLite always and on PostgreSQL when
+// TEST_DATABASE_URL is set: the backend's own tests, and the app's that drive its controllers
+// against the backend in the same process. Only tests import this folder.
 //
 //   describe.each(TEST_DIALECTS)('boards on %s', (dialect) => {
 //     it('lists open requests', () =>
@@ -16,14 +17,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { endpointPath } from '../../protocol';
-import { buildApp } from './app';
-import { type Connection, type ConnectionTarget, connect, type Dialect } from './db/connection';
-import { migrateToLatest } from './db/migrate';
-import type { Db } from './db/schema';
-import { seedIfEmpty } from './db/seed';
-import { hashPassword } from './security/passwords';
-import { loadSettings, type Settings } from './settings';
+import { endpointPath } from '#protocol/index';
+import { buildApp } from '../server/src/app';
+import { type Connection, type ConnectionTarget, connect, type Dialect } from '../server/src/db/connection';
+import { migrateToLatest } from '../server/src/db/migrate';
+import type { Db } from '../server/src/db/schema';
+import { seedIfEmpty } from '../server/src/db/seed';
+import { hashPassword } from '../server/src/security/passwords';
+import { loadSettings, type Settings } from '../server/src/settings';
+
+/** The demo data every seeded test database holds, for tests that book against it. */
+export { DEMO_ORDERS, DEMO_PROVIDER } from '../server/src/db/seed-data';
 
 /** The password of every seeded account in tests. */
 export const TEST_PASSWORD = 'test-demo-password';
