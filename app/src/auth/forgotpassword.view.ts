@@ -2,6 +2,14 @@ import { html } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
 import { frame } from '../ui/frame';
 import { createForgotPassword, type ForgotPasswordController } from './forgotpassword';
+import {
+  helpButton,
+  newPasswordLabel,
+  otpLabel,
+  recoveryAccountLabel,
+  sendOtpButton,
+  submitButton,
+} from './messages';
 import './recovery.css';
 
 const typedText = (event: Event) => String((event.target as HTMLIonInputElement).value ?? '');
@@ -15,7 +23,7 @@ export function forgotPasswordView(c: ForgotPasswordController) {
       <ion-list lines="full" class="recovery-fields">
         <ion-item>
           <ion-input
-            label="Email:"
+            label=${recoveryAccountLabel}
             label-placement="stacked"
             type="email"
             inputmode="email"
@@ -26,11 +34,11 @@ export function forgotPasswordView(c: ForgotPasswordController) {
           ></ion-input>
         </ion-item>
       </ion-list>
-      <ion-button expand="block" class="bar" @click=${c.sendOtp}>Send OTP</ion-button>
+      <ion-button expand="block" class="bar" @click=${c.sendOtp}>${sendOtpButton}</ion-button>
       <ion-list lines="full" class="recovery-fields">
         <ion-item>
           <ion-input
-            label="OTP:"
+            label=${otpLabel}
             label-placement="stacked"
             type="text"
             autocomplete="one-time-code"
@@ -41,7 +49,7 @@ export function forgotPasswordView(c: ForgotPasswordController) {
         </ion-item>
         <ion-item>
           <ion-input
-            label="Password:"
+            label=${newPasswordLabel}
             label-placement="stacked"
             type="password"
             autocomplete="new-password"
@@ -51,8 +59,8 @@ export function forgotPasswordView(c: ForgotPasswordController) {
           ></ion-input>
         </ion-item>
       </ion-list>
-      <ion-button expand="block" class="bar" @click=${c.submit}>Submit</ion-button>
-      <ion-button expand="block" class="bar" fill="outline" @click=${c.help}>Help</ion-button>
+      <ion-button expand="block" class="bar" @click=${c.submit}>${submitButton}</ion-button>
+      <ion-button expand="block" class="bar" fill="outline" @click=${c.help}>${helpButton}</ion-button>
     </div>`,
   });
 }

@@ -2,6 +2,15 @@ import { html } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
 import { bareFrame } from '../ui/page';
 import { createLogin, type LoginController } from './login';
+import {
+  appHeading,
+  brandHeading,
+  emailIdLabel,
+  forgotPasswordLink,
+  loginButton,
+  passwordLabel,
+  registrationButton,
+} from './messages';
 
 const inputText = (event: Event) => String((event.target as HTMLIonInputElement).value ?? '');
 
@@ -10,13 +19,13 @@ export function loginView(c: LoginController) {
   return bareFrame(
     html`<div class="login">
       <div class="login-heading">
-        <h2>Tarvelo</h2>
-        <h1>Service Provider App</h1>
+        <h2>${brandHeading}</h2>
+        <h1>${appHeading}</h1>
       </div>
       <ion-list lines="full" class="login-fields">
         <ion-item>
           <ion-input
-            label="Email Id:"
+            label=${emailIdLabel}
             label-placement="stacked"
             type="email"
             inputmode="email"
@@ -28,7 +37,7 @@ export function loginView(c: LoginController) {
         </ion-item>
         <ion-item>
           <ion-input
-            label="Password"
+            label=${passwordLabel}
             label-placement="stacked"
             type="password"
             autocomplete="current-password"
@@ -38,12 +47,12 @@ export function loginView(c: LoginController) {
           ></ion-input>
         </ion-item>
       </ion-list>
-      <ion-button expand="block" class="bar" @click=${c.signIn}>Login</ion-button>
+      <ion-button expand="block" class="bar" @click=${c.signIn}>${loginButton}</ion-button>
       <div class="forgot"><a href="#" @click=${(e: Event) => {
         e.preventDefault();
         c.forgotPassword();
-      }}>Forgot password?</a></div>
-      <ion-button expand="block" class="bar" fill="outline" @click=${c.register}>Registration</ion-button>
+      }}>${forgotPasswordLink}</a></div>
+      <ion-button expand="block" class="bar" fill="outline" @click=${c.register}>${registrationButton}</ion-button>
     </div>`,
     'login-screen',
   );

@@ -1,10 +1,26 @@
 // Texts of sign-in and sign-out, as the provider sees them.
 
+// Sign-in screen.
+export const brandHeading = 'Tarvelo';
+export const appHeading = 'Service Provider App';
+export const emailIdLabel = 'Email Id:';
+export const passwordLabel = 'Password';
+export const loginButton = 'Login';
+export const forgotPasswordLink = 'Forgot password?';
+export const registrationButton = 'Registration';
+
 export const fillAllFields = 'Please Fill all fields correctly and submit.';
 export const accountInactive = 'Your account is inactive please contact us to activate.';
 export const noMatch = "username / password doesn't match.";
 
 // Password recovery.
+/** The account input, which takes a phone number or an e-mail address. */
+export const recoveryAccountLabel = 'Email:';
+export const sendOtpButton = 'Send OTP';
+export const otpLabel = 'OTP:';
+export const newPasswordLabel = 'Password:';
+export const submitButton = 'Submit';
+export const helpButton = 'Help';
 export const otpSent = 'OTP Sent!';
 export const phoneNotRegistered = 'your phone no. is not registered!!!!!';
 export const emailNotRegistered = 'your eamil id is not registered!!!!!';
@@ -19,6 +35,18 @@ export const helpIntro =
 export const helpContact = ' You can also contact us on ';
 
 // Registration.
+export const registrationTitle = 'Registration';
+/** The form's controls, by the name each sends (also used in the check of a refused field). */
+export const registrationLabels = {
+  Fname: 'Name',
+  email: 'E-mail',
+  phone: 'Phone',
+  pasword: 'Password',
+  address: 'Add address',
+  security_amount: 'Security Amount:',
+  service: 'Service',
+} as const;
+export const registerButton = 'Register';
 export const chooseServicesLoading = 'Choose services';
 export const chooseServices = 'Choose serviceses';
 export const registrationReceived =

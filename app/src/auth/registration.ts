@@ -12,6 +12,7 @@ import {
   emailAlreadyRegistered,
   fieldNotValid,
   phoneAlreadyRegistered,
+  registrationLabels,
   registrationReceived,
 } from './messages';
 
@@ -29,15 +30,7 @@ export const REGISTRATION_INPUTS = registerProvider.fields.filter(
 export type RequiredControl = RegistrationField;
 
 /** The labels the form shows, used when the backend names a field it refused. */
-export const LABELS: Record<RequiredControl, string> = {
-  Fname: 'Name',
-  email: 'E-mail',
-  phone: 'Phone',
-  pasword: 'Password',
-  address: 'Add address',
-  security_amount: 'Security Amount:',
-  service: 'Service',
-};
+export const LABELS: Record<RequiredControl, string> = registrationLabels;
 
 export interface ServiceEntry {
   /** The category's `category_code`; empty for the list's first entry. */

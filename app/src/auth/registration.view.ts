@@ -5,7 +5,7 @@ import { classMap } from 'lit-html/directives/class-map.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { ScreenModule } from '../core/screen';
 import { frame } from '../ui/frame';
-import { fieldRequired } from './messages';
+import { fieldRequired, registerButton, registrationTitle } from './messages';
 import {
   createRegistration,
   LABELS,
@@ -59,7 +59,7 @@ export function registrationView(c: RegistrationController) {
     </ion-item>`;
   };
   return frame({
-    title: 'Registration',
+    title: registrationTitle,
     back: c.goBack,
     contentClass: 'registration-screen',
     content: html`<form class="registration" novalidate @submit=${(e: Event) => e.preventDefault()}>
@@ -86,7 +86,7 @@ export function registrationView(c: RegistrationController) {
           </ion-select>
         </ion-item>
       </ion-list>
-      <ion-button expand="block" class="bar" ?disabled=${sending} @click=${c.register}>Register</ion-button>
+      <ion-button expand="block" class="bar" ?disabled=${sending} @click=${c.register}>${registerButton}</ion-button>
     </form>`,
   });
 }

@@ -15,6 +15,14 @@ import {
 } from '../core/readings';
 import { telLink } from '../core/url';
 import type { BoardId } from './board-id';
+import {
+  cardLabels,
+  deliveryModes,
+  extraCostLabels,
+  partiallyPaidLines,
+  paymentStatusLines,
+  payOnServiceLine,
+} from './messages';
 
 /** One element of a board reply's `orders`, read defensively: any member may be missing or odd. */
 export type ServiceOrderRecord = { readonly [K in keyof ServiceOrder]?: Json };
@@ -69,8 +77,8 @@ export function storedTotal(total: number | undefined): string {
 }
 
 export function deliveryModeText(record: ServiceOrderRecord): string {
-  if (record.dm === 'picup') return 'Self Pickup';
-  if (record.dm === 'drop') return 'Drop';
+  if (record.dm === 'picup') return deliveryModes.picup;
+  if (record.dm === 'drop') return deliveryModes.drop;
   return '';
 }
 
@@ -90,8 +98,8 @@ export function isPaid(record: ServiceOrderRecord): boolean {
 
 export function paymentMethodLine(record: ServiceOrderRecord): string {
   return record.payment_method === 'COD'
-    ? 'Payment Method: Pay On Service'
-    : `Payment Method: ${orderFieldText(record, 'payment_method')}`;
+    ? payOnServiceLine
+    : `${cardLabels.paymentMethod}${orderFieldText(record, 'payment_method')}`;
 }
 
 function showsCoupon(ca: Json | undefined): boolean {
@@ -101,7 +109,7 @@ function showsCoupon(ca: Json | undefined): boolean {
 function phoneLine(record: ServiceOrderRecord): CardLine {
   const phone = orderFieldText(record, 'phone');
   const link = telLink(phone);
-  const text = `Customer Phone: ${phone}`;
+  const text = `${cardLabels.customerPhone}${phone}`;
   return link === undefined ? plain(text) : { text, style: 'plain', link };
 }
 
@@ -112,14 +120,14 @@ const bold = (text: string): CardLine => ({ text, style: 'bold' });
 function requestCard(record: ServiceOrderRecord): CardLine[] {
   return [
     heading(orderFieldText(record, 'product_name')),
-    heading(`Book By: ${orderFieldText(record, 'name')}`),
-    plain(`Booking Amount: ${moneyDisplay(record.amount)}`),
-    plain(`Price : ${moneyDisplay(record.total_amount)}`),
-    plain(`Total Amount: ${computedMoneyDisplay(requestTotal(record))}`),
+    heading(`${cardLabels.bookBy}${orderFieldText(record, 'name')}`),
+    plain(`${cardLabels.bookingAmount}${moneyDisplay(record.amount)}`),
+    plain(`${cardLabels.price}${moneyDisplay(record.total_amount)}`),
+    plain(`${cardLabels.totalAmount}${computedMoneyDisplay(requestTotal(record))}`),
     plain(paymentMethodLine(record)),
-    bold(`Status: ${orderFieldText(record, 'order_status')}`),
+    bold(`${cardLabels.status}${orderFieldText(record, 'order_status')}`),
     phoneLine(record),
-    plain(`Customer Address: ${orderFieldText(record, 'address')}`),
+    plain(`${cardLabels.customerAddress}${orderFieldText(record, 'address')}`),
   ];
 }
 
@@ -127,27 +135,27 @@ function serviceCard(record: ServiceOrderRecord, board: 'index1' | 'index2'): Ca
   const { extraCost, total, advance } = amountSummary(record);
   const hasExtras = extraCost > 0;
   const paysAhead = record.payment_method !== 'COD' && hasExtras;
-  const extraLabel = board === 'index1' ? 'Extra Cost: ' : 'Extra Cost : ';
+  const extraLabel = extraCostLabels[board];
   const lines: CardLine[] = [
     heading(orderFieldText(record, 'product_name')),
-    heading(`Book By: ${orderFieldText(record, 'name')}`),
-    plain(`Price : ${moneyDisplay(record.total_amount)}`),
+    heading(`${cardLabels.bookBy}${orderFieldText(record, 'name')}`),
+    plain(`${cardLabels.price}${moneyDisplay(record.total_amount)}`),
   ];
   if (hasExtras) lines.push(plain(extraLabel + computedMoneyDisplay(finiteAmount(extraCost))));
-  if (showsCoupon(record.ca)) lines.push(plain(`Coupon Discount: ${moneyDisplay(record.ca)}`));
+  if (showsCoupon(record.ca)) lines.push(plain(`${cardLabels.couponDiscount}${moneyDisplay(record.ca)}`));
   if (paysAhead) {
-    lines.push(plain(`Advance Payment: ${computedMoneyDisplay(advance)}`));
-    lines.push(plain(`Due Payment: ${computedMoneyDisplay(finiteAmount(extraCost))}`));
+    lines.push(plain(`${cardLabels.advancePayment}${computedMoneyDisplay(advance)}`));
+    lines.push(plain(`${cardLabels.duePayment}${computedMoneyDisplay(finiteAmount(extraCost))}`));
   }
   lines.push(
-    plain(`Total Amount: ${computedMoneyDisplay(total)}`),
+    plain(`${cardLabels.totalAmount}${computedMoneyDisplay(total)}`),
     plain(paymentMethodLine(record)),
-    bold(`Status: ${orderFieldText(record, 'order_status')}`),
+    bold(`${cardLabels.status}${orderFieldText(record, 'order_status')}`),
     phoneLine(record),
-    plain(`Customer Address: ${orderFieldText(record, 'address')}`),
-    plain(`Delivery Mode: ${deliveryModeText(record)}`),
-    bold(partiallyPaid(record) ? 'Partially Paid : Yes' : 'Partially Paid : NO'),
-    bold(isPaid(record) ? 'Payment Status : ₹ Paid' : 'Payment Status: ₹ Unpaid'),
+    plain(`${cardLabels.customerAddress}${orderFieldText(record, 'address')}`),
+    plain(`${cardLabels.deliveryMode}${deliveryModeText(record)}`),
+    bold(partiallyPaid(record) ? partiallyPaidLines.yes : partiallyPaidLines.no),
+    bold(isPaid(record) ? paymentStatusLines.paid : paymentStatusLines.unpaid),
   );
   return lines;
 }

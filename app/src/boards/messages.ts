@@ -17,3 +17,30 @@ export const buttonLabels = {
   order_view: 'View Details',
   show: 'View Map',
 } as const;
+
+// A card's lines: each label is followed directly by its value.
+export const cardLabels = {
+  bookBy: 'Book By: ',
+  bookingAmount: 'Booking Amount: ',
+  price: 'Price : ',
+  totalAmount: 'Total Amount: ',
+  paymentMethod: 'Payment Method: ',
+  status: 'Status: ',
+  customerPhone: 'Customer Phone: ',
+  customerAddress: 'Customer Address: ',
+  couponDiscount: 'Coupon Discount: ',
+  advancePayment: 'Advance Payment: ',
+  duePayment: 'Due Payment: ',
+  deliveryMode: 'Delivery Mode: ',
+} as const;
+/** The extra cost's label, which differs between the two boards of services. */
+export const extraCostLabels = { index1: 'Extra Cost: ', index2: 'Extra Cost : ' } as const;
+/** The payment method line of a cash order. */
+export const payOnServiceLine = 'Payment Method: Pay On Service';
+/** The delivery modes by their `dm` code. */
+export const deliveryModes = { picup: 'Self Pickup', drop: 'Drop' } as const;
+export const partiallyPaidLines = { yes: 'Partially Paid : Yes', no: 'Partially Paid : NO' } as const;
+export const paymentStatusLines = {
+  paid: 'Payment Status : ₹ Paid',
+  unpaid: 'Payment Status: ₹ Unpaid',
+} as const;

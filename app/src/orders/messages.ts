@@ -71,6 +71,10 @@ export const pictureUploaded = 'Picture successfully Uploaded';
 export const uploadErrorPrefix = 'An error has occurred: Code 3 = ';
 export const pickedUploadFailed = 'failure';
 export const uploadPhotoButton = 'Upload Photo';
+/** The heading of the photo screen. */
+export const picUploadHeading = 'Upload Photo';
+/** What a screen reader calls the bar of a running upload. */
+export const uploadProgressLabel = 'Uploading photo';
 /** The slot buttons read "UPLOAD PHOTO : 1" … "UPLOAD PHOTO : 4". */
 export const photoSlotButton = 'UPLOAD PHOTO : ';
 export const openCamera = 'Open Camera';

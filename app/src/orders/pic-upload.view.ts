@@ -3,7 +3,7 @@ import { camera, image } from 'ionicons/icons';
 import { html } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
 import { frame } from '../ui/frame';
-import { chooseImage, openCamera } from './messages';
+import { chooseImage, openCamera, picUploadHeading } from './messages';
 import { createPicUpload, type PicUploadController } from './pic-upload';
 import { uploadProgress } from './upload-progress.view';
 import './orders.css';
@@ -15,7 +15,7 @@ export function picUploadView(c: PicUploadController) {
   return frame({
     back: c.goBack,
     content: html`${uploadProgress(progress)}
-      <h1 class="screen-heading">Upload Photo</h1>
+      <h1 class="screen-heading">${picUploadHeading}</h1>
       <div class="pic-upload">
         <button type="button" class="open-camera" @click=${c.cameraTakePicture}>
           <ion-icon name="camera" aria-hidden="true"></ion-icon>

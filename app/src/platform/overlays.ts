@@ -4,6 +4,7 @@ import { Dialog } from '@capacitor/dialog';
 import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { appName, okButton } from '../core/messages';
 import type { MessageLink } from '../core/screen';
 
 defineAlert();
@@ -37,7 +38,7 @@ function linkIn(alert: HTMLIonAlertElement, link: MessageLink): void {
 
 export async function showAlert(message: string, link?: MessageLink): Promise<void> {
   // Overlays made by Ionic's controllers are taken out of the page by Ionic once dismissed.
-  const alert = await alertController.create({ message, buttons: ['OK'], backdropDismiss: false });
+  const alert = await alertController.create({ message, buttons: [okButton], backdropDismiss: false });
   await alert.present();
   if (link) linkIn(alert, link);
   await alert.onDidDismiss();
@@ -50,5 +51,5 @@ export function showToast(text: string): void {
 }
 
 export function nativeNotice(text: string): void {
-  void Dialog.alert({ title: 'Tarvelo Service Provider', message: text });
+  void Dialog.alert({ title: appName, message: text });
 }

@@ -3,6 +3,7 @@ import { moneyDisplay } from '../core/readings';
 import type { ScreenModule } from '../core/screen';
 import { frame } from '../ui/frame';
 import { type AccountController, createAccount } from './account';
+import { accountHeading, collectionAmountLabel, securityAmountLabel } from './messages';
 import './provider.css';
 
 export function accountView(c: AccountController) {
@@ -14,10 +15,10 @@ export function accountView(c: AccountController) {
     </ion-item>`;
   return frame({
     back: c.goBack,
-    content: html`<h1 class="screen-heading">Account Details</h1>
+    content: html`<h1 class="screen-heading">${accountHeading}</h1>
       <ion-list lines="full" class="account-rows">
-        ${row('Security Amount', security_amount, 'security-amount')}
-        ${row('Collection Amount', collection_amount, 'collection-amount')}
+        ${row(securityAmountLabel, security_amount, 'security-amount')}
+        ${row(collectionAmountLabel, collection_amount, 'collection-amount')}
       </ion-list>`,
   });
 }

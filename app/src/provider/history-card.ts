@@ -3,6 +3,7 @@
 import type { JsonObject } from '#protocol/http';
 import { textOf } from '../core/readings';
 import { DEFAULT_PICTURE } from '../ui/default-picture';
+import { historyLabels } from './messages';
 
 export interface HistoryLine {
   readonly label: string;
@@ -35,12 +36,12 @@ export function historyCard(record: JsonObject): HistoryCard {
   return {
     picture: text('product_pic') || DEFAULT_PICTURE,
     lines: [
-      { label: 'Product Name:', value: ` ${text('product_name')}` },
-      { label: 'Order Id:', value: ` ${text('id')}` },
-      { label: 'Address:', value: ` ${text('address')}` },
-      { label: 'Price:', value: ` ${text('amount')}` },
-      { label: 'Phone:', value: ` ${text('phone')}` },
-      { label: 'Payment Status:', value: text('payment_status') },
+      { label: historyLabels.product_name, value: ` ${text('product_name')}` },
+      { label: historyLabels.id, value: ` ${text('id')}` },
+      { label: historyLabels.address, value: ` ${text('address')}` },
+      { label: historyLabels.amount, value: ` ${text('amount')}` },
+      { label: historyLabels.phone, value: ` ${text('phone')}` },
+      { label: historyLabels.payment_status, value: text('payment_status') },
     ],
     status,
     cancelled: status === 'Cancelled',

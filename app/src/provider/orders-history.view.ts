@@ -4,6 +4,7 @@ import '../ui/card-elements';
 import '../ui/drawer-elements';
 import { frame } from '../ui/frame';
 import type { HistoryCard } from './history-card';
+import { orderStatusLabel, ordersHistoryTitle, viewDetailButton } from './messages';
 import { createOrdersHistory, type OrdersHistoryController } from './orders-history';
 import './provider.css';
 
@@ -13,9 +14,9 @@ function cardView(c: OrdersHistoryController, card: HistoryCard) {
     <ion-card-content>
       ${card.lines.map((line) => html`<p class="history-line"><b>${line.label}</b>${line.value}</p>`)}
       <p class="history-line">
-        <b>Order Status:</b> <span class=${card.cancelled ? 'status-cancelled' : 'status-other'}>${card.status}</span>
+        <b>${orderStatusLabel}</b> <span class=${card.cancelled ? 'status-cancelled' : 'status-other'}>${card.status}</span>
       </p>
-      <ion-button expand="block" class="bar" @click=${() => c.viewDetail(card.choice)}>View Detail</ion-button>
+      <ion-button expand="block" class="bar" @click=${() => c.viewDetail(card.choice)}>${viewDetailButton}</ion-button>
     </ion-card-content>
   </ion-card>`;
 }
@@ -23,7 +24,7 @@ function cardView(c: OrdersHistoryController, card: HistoryCard) {
 export function ordersHistoryView(c: OrdersHistoryController) {
   const { drawer, cards, loading } = c.model.get();
   return frame({
-    title: 'Orders History',
+    title: ordersHistoryTitle,
     ...(drawer ? { drawer } : {}),
     loading,
     refresh: c.refresh,

@@ -6,7 +6,7 @@ import { unexpectedError } from '../core/messages';
 import { readProvider, writeProvider } from '../core/provider-record';
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
-import { profileUpdated } from './messages';
+import { profileHints, profileUpdated } from './messages';
 
 export type ProfileInput = 'name1' | 'name2' | 'name3' | 'name4' | 'name5' | 'name6' | 'name7' | 'name8';
 
@@ -19,14 +19,14 @@ export interface ProfileField {
 }
 
 export const PROFILE_FIELDS: readonly ProfileField[] = [
-  { name: 'name1', placeholder: 'Name :  ', editable: true, member: 'name' },
-  { name: 'name2', placeholder: 'Email : ', editable: false, member: 'email' },
-  { name: 'name3', placeholder: 'Phone : ', editable: false, member: 'phone' },
-  { name: 'name4', placeholder: 'Driver Details :', editable: true, member: 'driver_details' },
-  { name: 'name5', placeholder: 'Pricing Option : ', editable: true, member: 'pricing_option' },
-  { name: 'name6', placeholder: 'Vehicle Model Details', editable: true, member: 'vehicle_model_details' },
-  { name: 'name7', placeholder: 'Address', editable: true, member: 'address' },
-  { name: 'name8', placeholder: 'City Name : ', editable: true, member: 'city_name' },
+  { name: 'name1', placeholder: profileHints.name1, editable: true, member: 'name' },
+  { name: 'name2', placeholder: profileHints.name2, editable: false, member: 'email' },
+  { name: 'name3', placeholder: profileHints.name3, editable: false, member: 'phone' },
+  { name: 'name4', placeholder: profileHints.name4, editable: true, member: 'driver_details' },
+  { name: 'name5', placeholder: profileHints.name5, editable: true, member: 'pricing_option' },
+  { name: 'name6', placeholder: profileHints.name6, editable: true, member: 'vehicle_model_details' },
+  { name: 'name7', placeholder: profileHints.name7, editable: true, member: 'address' },
+  { name: 'name8', placeholder: profileHints.name8, editable: true, member: 'city_name' },
 ];
 
 export type ProfileState = Readonly<Record<ProfileInput, string>>;

@@ -1,6 +1,7 @@
 // The side menu's contents as a screen shows them: who is signed in, the links and the account item.
 import type { ScreenContext, ScreenId } from '../core/screen';
 import { canSignOut, signOut } from '../core/session';
+import { boardsLoginLabel, drawerLinkLabels, historyLoginLabel, logoutLabel } from './messages';
 
 export type DrawerIcon = 'home' | 'checkmark-circle' | 'log-in' | 'log-out';
 
@@ -22,19 +23,21 @@ export interface Drawer {
 
 type DrawerVariant = 'boards' | 'history';
 
-const LINKS: Record<DrawerVariant, readonly (readonly [string, DrawerIcon, ScreenId])[]> = {
+type LinkTarget = keyof typeof drawerLinkLabels & ScreenId;
+
+const LINKS: Record<DrawerVariant, readonly (readonly [DrawerIcon, LinkTarget])[]> = {
   boards: [
-    ['Home', 'home', 'index'],
-    ['On Going Services', 'checkmark-circle', 'index1'],
-    ['Complete Services', 'checkmark-circle', 'index2'],
-    ['Edit vehicle', 'checkmark-circle', 'add_vehicle'],
-    ['Orders History', 'checkmark-circle', 'conform-order'],
-    ['Account', 'checkmark-circle', 'account'],
-    ['Delivery Stats', 'checkmark-circle', 'delivery-stats'],
+    ['home', 'index'],
+    ['checkmark-circle', 'index1'],
+    ['checkmark-circle', 'index2'],
+    ['checkmark-circle', 'add_vehicle'],
+    ['checkmark-circle', 'conform-order'],
+    ['checkmark-circle', 'account'],
+    ['checkmark-circle', 'delivery-stats'],
   ],
   history: [
-    ['Home', 'home', 'index'],
-    ['Orders History', 'checkmark-circle', 'conform-order'],
+    ['home', 'index'],
+    ['checkmark-circle', 'conform-order'],
   ],
 };
 
@@ -45,11 +48,15 @@ export function drawerFor(ctx: ScreenContext, variant: DrawerVariant, name: stri
     name,
     email,
     withIcon: variant === 'history',
-    links: LINKS[variant].map(([label, icon, id]) => ({ label, icon, follow: () => ctx.nav.open(id) })),
+    links: LINKS[variant].map(([icon, id]) => ({
+      label: drawerLinkLabels[id],
+      icon,
+      follow: () => ctx.nav.open(id),
+    })),
     account: signedIn
-      ? { label: 'Logout', icon: 'log-out', follow: () => signOut(ctx) }
+      ? { label: logoutLabel, icon: 'log-out', follow: () => signOut(ctx) }
       : {
-          label: variant === 'history' ? 'Log in' : 'Login',
+          label: variant === 'history' ? historyLoginLabel : boardsLoginLabel,
           icon: 'log-in',
           follow: () => ctx.nav.open('login'),
         },

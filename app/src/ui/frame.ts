@@ -5,6 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import './loading-bar.css';
 import type { Drawer, DrawerLink } from './drawer';
 import './frame-elements';
+import { backLabel, loadingLabel, menuLabel } from './messages';
 import { bareFrame, MAIN_ID } from './page';
 
 export interface FrameOptions {
@@ -30,7 +31,7 @@ defineProgressBar();
 const loadingBar = html`<ion-progress-bar
   class="loading-bar"
   type="indeterminate"
-  aria-label="Loading"
+  aria-label=${loadingLabel}
 ></ion-progress-bar>`;
 
 // Loaded with the first screen that can be pulled; the element takes over once it is defined.
@@ -55,7 +56,7 @@ function refresher(reload: () => void): TemplateResult {
 
 function backArrow(back: () => void): TemplateResult {
   return html`<ion-buttons slot="start">
-    <ion-button class="back-arrow" aria-label="Back" @click=${back}>
+    <ion-button class="back-arrow" aria-label=${backLabel} @click=${back}>
       <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
     </ion-button>
   </ion-buttons>`;
@@ -97,7 +98,7 @@ function drawerView(drawer: Drawer): TemplateResult {
 
 export function frame(options: FrameOptions): TemplateResult {
   const start = options.drawer
-    ? html`<ion-buttons slot="start"><ion-menu-button aria-label="Menu" auto-hide="false"></ion-menu-button></ion-buttons>`
+    ? html`<ion-buttons slot="start"><ion-menu-button aria-label=${menuLabel} auto-hide="false"></ion-menu-button></ion-buttons>`
     : options.back
       ? backArrow(options.back)
       : nothing;

@@ -1,6 +1,7 @@
 // Shows the current screen: renders its view into the app root, and renders it again after its
 // model changes; the changes made before the next microtask are painted together, once.
 import { render } from 'lit-html';
+import { appName, brandName } from '../core/messages';
 import type { Presenter } from '../core/navigator';
 import { scrollKeeper } from './scroll-keeper';
 
@@ -24,7 +25,7 @@ export function litPresenter(root: HTMLElement): Presenter {
         queueMicrotask(paint);
       });
       root.dataset.screen = id;
-      document.title = id === 'landing' ? 'Tarvelo' : 'Tarvelo Service Provider';
+      document.title = id === 'landing' ? brandName : appName;
       paint();
       // Screens of the same frame share its content element, and with it the scroll position:
       // a newly opened screen starts at its top, not where the previous one was left. A reload

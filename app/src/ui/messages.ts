@@ -1,0 +1,24 @@
+// Texts of the shared view pieces: the page frame, the drawer and the splash screen's caption.
+
+// The page frame's controls, as a screen reader names them.
+export const loadingLabel = 'Loading';
+export const backLabel = 'Back';
+export const menuLabel = 'Menu';
+
+/** The drawer's links, by the screen each opens. */
+export const drawerLinkLabels = {
+  index: 'Home',
+  index1: 'On Going Services',
+  index2: 'Complete Services',
+  add_vehicle: 'Edit vehicle',
+  'conform-order': 'Orders History',
+  account: 'Account',
+  'delivery-stats': 'Delivery Stats',
+} as const;
+export const logoutLabel = 'Logout';
+/** The account item while nobody is signed in: the boards' drawer and the history's differ. */
+export const boardsLoginLabel = 'Login';
+export const historyLoginLabel = 'Log in';
+
+/** The caption of the second splash screen. */
+export const splashCaption = 'Brisko Fast Delivery';
