@@ -36,6 +36,10 @@ export function normalOrigin(text: string): string | undefined {
 
 function addVary(reply: FastifyReply, name: string): void {
   const current = reply.getHeader('vary');
+  if (current === undefined) {
+    reply.header('vary', name);
+    return;
+  }
   const names = typeof current === 'string' && current !== '' ? current.split(',').map((n) => n.trim()) : [];
   if (!names.some((n) => n.toLowerCase() === name.toLowerCase())) names.push(name);
   reply.header('vary', names.join(', '));
@@ -46,13 +50,20 @@ export function registerCors(app: FastifyInstance): void {
   const allowed = (origin: string | undefined): origin is string =>
     origin !== undefined && app.settings.corsOrigins.includes(origin.toLowerCase());
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Both hooks are synchronous: no promise and no extra turn of the event loop on every request.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (request.method !== 'OPTIONS' || request.headers['access-control-request-method'] === undefined)
+    if (
+      request.method !== 'OPTIONS' ||
+      request.headers['access-control-request-method'] === undefined ||
+      !allowed(origin)
+    ) {
+      done();
       return;
-    if (!allowed(origin)) return;
+    }
     addVary(reply, 'Origin');
-    return reply
+    // Answered here: the request goes no further.
+    reply
       .code(204)
       .header('access-control-allow-origin', origin)
       .header('access-control-allow-methods', ALLOWED_METHODS)
@@ -62,11 +73,11 @@ export function registerCors(app: FastifyInstance): void {
   });
 
   // Every reply, errors and 404s included, so that the app can read a 401 or a 429 too.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     addVary(reply, 'Origin');
     const origin = request.headers.origin;
     if (allowed(origin)) reply.header('access-control-allow-origin', origin);
-    return payload;
+    done(null, payload);
   });
 }
 

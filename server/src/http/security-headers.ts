@@ -72,22 +72,31 @@ const HSTS = 'max-age=31536000; includeSubDomains';
 const overHttps = (request: FastifyRequest, publicBaseUrl: string) =>
   request.protocol === 'https' || publicBaseUrl.startsWith('https:');
 
-export function registerSecurityHeaders(app: FastifyInstance): void {
+/** The headers of a reply: the same object while the policy's sources stay the same. */
+function headersReader(app: FastifyInstance): (overHttps: boolean) => Readonly<Record<string, string>> {
   const backendBase = backendBaseReader(app.settings.webRoot);
-  let cached: { key: string; policy: string } | undefined;
-  const policy = () => {
+  let cached: { key: string; plain: Record<string, string>; secure: Record<string, string> } | undefined;
+  return (secure) => {
     const sources = { backendBase: backendBase(), publicBaseUrl: app.settings.publicBaseUrl };
     const key = `${sources.backendBase}\n${sources.publicBaseUrl}`;
-    if (cached?.key !== key) cached = { key, policy: contentSecurityPolicy(sources) };
-    return cached.policy;
+    if (cached?.key !== key) {
+      const plain = {
+        'content-security-policy': contentSecurityPolicy(sources),
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+      };
+      cached = { key, plain, secure: { ...plain, 'strict-transport-security': HSTS } };
+    }
+    return secure ? cached.secure : cached.plain;
   };
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply
-      .header('content-security-policy', policy())
-      .header('x-content-type-options', 'nosniff')
-      .header('x-frame-options', 'DENY')
-      .header('referrer-policy', 'no-referrer');
-    if (overHttps(request, app.settings.publicBaseUrl)) reply.header('strict-transport-security', HSTS);
-    return payload;
+}
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const headers = headersReader(app);
+  // Synchronous: no promise and no extra turn of the event loop on every reply.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers(headers(overHttps(request, app.settings.publicBaseUrl)));
+    done(null, payload);
   });
 }
