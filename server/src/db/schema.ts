@@ -156,6 +156,19 @@ export interface RateLimitsTable {
   blocked_until: Defaulted<number>;
 }
 
+/** How often a provider's orders or sent-back marks changed (kept by triggers; no row: 0). */
+export interface ProviderBoardVersionsTable {
+  provider_id: number;
+  version: number;
+}
+
+/** How often the open orders of a category and city changed (kept by triggers; no row: 0). */
+export interface OpenBoardVersionsTable {
+  category_code: string;
+  city_name: string;
+  version: number;
+}
+
 export interface Database {
   categories: CategoriesTable;
   providers: ProvidersTable;
@@ -167,6 +180,8 @@ export interface Database {
   outbox: OutboxTable;
   photos: PhotosTable;
   rate_limits: RateLimitsTable;
+  provider_board_versions: ProviderBoardVersionsTable;
+  open_board_versions: OpenBoardVersionsTable;
 }
 
 export type Db = Kysely<Database>;

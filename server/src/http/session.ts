@@ -37,13 +37,17 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 /** The session's provider of each request that passed `sessionGate`. */
 const gatedProviders = new WeakMap<FastifyRequest, Provider>();
 
+/** How a session's provider is found by its token's hash. */
+export type SessionLookup = (db: Db, tokenHash: string) => Promise<Provider | undefined>;
+
 /** The live session's provider, or the reason there is none. */
 async function sessionOf(
   request: FastifyRequest,
+  lookup: SessionLookup = findSessionProvider,
 ): Promise<Provider | 'session token missing' | 'session ended'> {
   const token = bearerToken(request);
   if (token === undefined) return 'session token missing';
-  return (await findSessionProvider(request.server.db, tokenHash(token))) ?? 'session ended';
+  return (await lookup(request.server.db, tokenHash(token))) ?? 'session ended';
 }
 
 function refuse(reply: FastifyReply, reason: string): FastifyReply {
@@ -72,14 +76,18 @@ export async function requireProvider(
  * request is refused before its body is read, and the connection is closed rather than drained, so
  * that a heavy body from someone without a session costs next to nothing.
  */
-export async function sessionGate(
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<FastifyReply | undefined> {
-  const session = await sessionOf(request);
-  if (typeof session === 'string') return refuse(reply.header('connection', 'close'), session);
-  gatedProviders.set(request, session);
-  return undefined;
+export const sessionGate = sessionGateWith(findSessionProvider);
+
+/** `sessionGate`, finding the session's provider with `lookup` (one that reads more beside it). */
+export function sessionGateWith(
+  lookup: SessionLookup,
+): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined> {
+  return async (request, reply) => {
+    const session = await sessionOf(request, lookup);
+    if (typeof session === 'string') return refuse(reply.header('connection', 'close'), session);
+    gatedProviders.set(request, session);
+    return undefined;
+  };
 }
 
 /**

@@ -10,9 +10,10 @@ import {
 } from '../db/repos/boards';
 import type { Provider } from '../db/schema';
 import { announce, areaOf } from '../events/stream';
+import { type BoardScope, boardReplies } from '../http/board-replies';
 import { sendError } from '../http/errors';
 import { formRoute, readForm } from '../http/form-reader';
-import { claimsName, requireOwnProvider, sessionGate } from '../http/session';
+import { claimsName, requireOwnProvider } from '../http/session';
 
 const MESSAGES = {
   accepted: 'Order accepted',
@@ -33,10 +34,10 @@ type BoardQuery = (app: FastifyInstance, provider: Provider) => Promise<string>;
 
 type BoardEndpoint = typeof boards.openRequests;
 
-const BOARD_QUERIES: readonly [BoardEndpoint, BoardQuery][] = [
-  [boards.openRequests, (app, provider) => openRequestsFor(app.db, provider)],
-  [boards.ongoingServices, (app, provider) => ongoingOf(app.db, provider.id)],
-  [boards.providerServices, (app, provider) => acceptedOf(app.db, provider.id)],
+const BOARD_QUERIES: readonly [BoardEndpoint, BoardScope, BoardQuery][] = [
+  [boards.openRequests, 'open', (app, provider) => openRequestsFor(app.db, provider)],
+  [boards.ongoingServices, 'provider', (app, provider) => ongoingOf(app.db, provider.id)],
+  [boards.providerServices, 'provider', (app, provider) => acceptedOf(app.db, provider.id)],
 ];
 
 /**
@@ -47,8 +48,8 @@ export function boardReplyText(orders: string): string {
   return orders === '[]' ? EMPTY_BOARD : `${BOARD_HEAD}${orders}}`;
 }
 
-function sendBoard(reply: FastifyReply, orders: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(boardReplyText(orders));
+function sendBoard(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(bytes);
 }
 
 /** The token's provider, when the board fields (e-mail, phone, and the phone as user name) name it. */
@@ -69,15 +70,19 @@ async function boardProvider(
 const { done: DONE, refused: REFUSED } = boards.DECISION_STATUS;
 
 export default async function boardRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', sessionGate);
-  for (const [endpoint, query] of BOARD_QUERIES) {
+  const replies = boardReplies();
+  app.addHook('onRequest', replies.gate);
+  for (const [endpoint, scope, query] of BOARD_QUERIES) {
     app.post(
       endpointPath(endpoint.name),
       formRoute(endpoint),
       async (request, reply): Promise<FastifyReply> => {
         const provider = await boardProvider(endpoint, request, reply);
         if (provider === undefined) return reply;
-        return sendBoard(reply, await query(app, provider));
+        const bytes = await replies.reply(endpoint.name, scope, provider, async () =>
+          boardReplyText(await query(app, provider)),
+        );
+        return sendBoard(reply, bytes);
       },
     );
   }

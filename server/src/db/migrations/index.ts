@@ -4,6 +4,7 @@ import { initial } from './0001-initial';
 import { listIndexes } from './0002-list-indexes';
 import { rateLimits } from './0003-rate-limits';
 import { orderNumbers } from './0004-order-numbers';
+import { boardVersions } from './0005-board-versions';
 
 /**
  * Every migration, by name; names sort in the order they run. A new migration is one more entry here
@@ -15,5 +16,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0002-list-indexes': listIndexes,
     '0003-rate-limits': rateLimits(),
     '0004-order-numbers': orderNumbers(dialect),
+    '0005-board-versions': boardVersions(dialect),
   };
 }

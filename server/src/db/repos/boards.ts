@@ -102,6 +102,65 @@ export function acceptedOf(db: Db, providerId: number): Promise<string> {
 /** The board queries as compiled for this database (the bench runs the same SQL). */
 export const boardStatements = { openRequests, ongoing, accepted } as const;
 
+/** The change counters of a provider's boards, as the database keeps them (see 0005-board-versions). */
+export interface BoardVersions {
+  /** The provider's orders and sent-back marks. */
+  readonly provider: number;
+  /** The open orders of the provider's category and city. */
+  readonly open: number;
+}
+
+type SessionRow = Provider & { provider_version: number; open_version: number };
+
+/** The session look-up of the boards: the provider of a live session, with its boards' counters. */
+const boardSession = prepareQuery<{ tokenHash: string; now: string }, SessionRow>(
+  ['tokenHash', 'now'],
+  (db, { tokenHash, now }) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('providers', 'providers.id', 'sessions.provider_id')
+      .selectAll('providers')
+      .select((eb) => [
+        eb.fn
+          .coalesce(
+            eb
+              .selectFrom('provider_board_versions')
+              .select('version')
+              .whereRef('provider_board_versions.provider_id', '=', 'providers.id'),
+            eb.lit(0),
+          )
+          .as('provider_version'),
+        eb.fn
+          .coalesce(
+            eb
+              .selectFrom('open_board_versions')
+              .select('version')
+              .whereRef('open_board_versions.category_code', '=', 'providers.category_code')
+              .whereRef('open_board_versions.city_name', '=', 'providers.city_name'),
+            eb.lit(0),
+          )
+          .as('open_version'),
+      ])
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('sessions.expires_at', '>', now)
+      .where('providers.status', '=', 'A'),
+);
+
+/**
+ * `findSessionProvider` and the counters of that provider's boards, read in one statement: a board
+ * made after this read and kept under these counters is never older than they are.
+ */
+export async function findBoardSession(
+  db: Db,
+  tokenHash: string,
+  now: Date = new Date(),
+): Promise<{ provider: Provider; versions: BoardVersions } | undefined> {
+  const [row] = await boardSession.run(db, { tokenHash, now: now.toISOString() });
+  if (row === undefined) return undefined;
+  const { provider_version, open_version, ...provider } = row;
+  return { provider, versions: { provider: Number(provider_version), open: Number(open_version) } };
+}
+
 /**
  * Binds an open request to the provider. One conditional UPDATE, so of two providers accepting at
  * once exactly one changes the row; the other sees no row changed. Tells whether this one won.

@@ -1,0 +1,343 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { boards, endpointPath } from '../../../protocol';
+import {
+  bearer,
+  TEST_DIALECTS,
+  TEST_PASSWORD,
+  testSettings,
+  withTestDb,
+} from '../../../test-support/backend';
+import { buildApp } from '../app';
+import { type Connection, type ConnectionTarget, connect, type Dialect } from '../db/connection';
+import { migrateToLatest } from '../db/migrate';
+import {
+  acceptedOf,
+  acceptOrder,
+  ongoingOf,
+  openRequestsFor,
+  rejectOrder,
+  setAvailability,
+} from '../db/repos/boards';
+import { insertOrderWithLines } from '../db/repos/order-booking';
+import { saveLineParts, setOrderStatus, setPaymentState } from '../db/repos/orders';
+import { updateProfile } from '../db/repos/provider';
+import { findProviderByEmail } from '../db/repos/providers';
+import { deleteSessionsOf } from '../db/repos/sessions';
+import type { Db, Provider } from '../db/schema';
+import { DEMO_ORDERS, DEMO_PROVIDER, seedIfEmpty } from '../db/seed';
+import { boardReplyText } from '../routes/boards';
+import { ReplyStore } from './board-replies';
+
+const BOARDS = {
+  open: { name: boards.openRequests.name, query: (db: Db, p: Provider) => openRequestsFor(db, p) },
+  ongoing: { name: boards.ongoingServices.name, query: (db: Db, p: Provider) => ongoingOf(db, p.id) },
+  accepted: { name: boards.providerServices.name, query: (db: Db, p: Provider) => acceptedOf(db, p.id) },
+} as const;
+type Board = keyof typeof BOARDS;
+const BOARD_NAMES = Object.keys(BOARDS) as Board[];
+
+const FIELDS = new URLSearchParams({
+  username: DEMO_PROVIDER.phone,
+  email: DEMO_PROVIDER.email,
+  phone: DEMO_PROVIDER.phone,
+}).toString();
+
+interface Backend {
+  app: FastifyInstance;
+  db: Db;
+}
+
+interface Shared {
+  /** Two backends on one database, each with a connection and a reply cache of its own. */
+  here: Backend;
+  there: Backend;
+  token: string;
+  demo: Provider;
+  board(backend: Backend, board: Board): Promise<{ status: number; body: string; type: unknown }>;
+  /** What the board's query gives right now, made without any cache. */
+  fresh(board: Board): Promise<string>;
+}
+
+/** A migrated, seeded database that a second connection reaches too: a SQLite file, or a PostgreSQL schema. */
+async function withSharedDatabase<T>(
+  dialect: Dialect,
+  run: (first: Connection, second: Connection) => Promise<T>,
+): Promise<T> {
+  if (dialect === 'postgres') {
+    return withTestDb('postgres', async ({ connection, target }) => {
+      const second = connect(target);
+      try {
+        return await run(connection, second);
+      } finally {
+        await second.close();
+      }
+    });
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarvelo-replies-'));
+  const target: ConnectionTarget = { dialect: 'sqlite', file: path.join(dir, 'shared.sqlite') };
+  const first = connect(target);
+  const second = connect(target);
+  try {
+    await migrateToLatest(first);
+    await seedIfEmpty(first.db, { password: TEST_PASSWORD });
+    return await run(first, second);
+  } finally {
+    await first.close();
+    await second.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function withTwoBackends(dialect: Dialect, run: (shared: Shared) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvelo-replies-data-'));
+  try {
+    await withSharedDatabase(dialect, async (first, second) => {
+      const settings = testSettings(dataDir);
+      const here = { app: await buildApp(settings, first.db), db: first.db };
+      const there = { app: await buildApp(settings, second.db), db: second.db };
+      try {
+        const signIn = await here.app.inject({
+          method: 'POST',
+          url: endpointPath('delivery_person_login.php'),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ email: DEMO_PROVIDER.email, password: TEST_PASSWORD }).toString(),
+        });
+        const token: string = signIn.json().token;
+        const demo = await findProviderByEmail(first.db, DEMO_PROVIDER.email);
+        if (demo === undefined) throw new Error('no demo provider');
+        const board = async (backend: Backend, which: Board) => {
+          const reply = await backend.app.inject({
+            method: 'POST',
+            url: endpointPath(BOARDS[which].name),
+            headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(token) },
+            payload: FIELDS,
+          });
+          return { status: reply.statusCode, body: reply.body, type: reply.headers['content-type'] };
+        };
+        const fresh = async (which: Board) => {
+          const now = await findProviderByEmail(first.db, DEMO_PROVIDER.email);
+          if (now === undefined) throw new Error('no demo provider');
+          return boardReplyText(await BOARDS[which].query(first.db, now));
+        };
+        await run({ here, there, token, demo, board, fresh });
+      } finally {
+        await here.app.close();
+        await there.app.close();
+      }
+    });
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Every board as both backends answer it, after asking twice so that each keeps its reply. */
+async function allBoards(shared: Shared): Promise<Record<Board, string>> {
+  const seen = {} as Record<Board, string>;
+  for (const which of BOARD_NAMES) {
+    for (const backend of [shared.here, shared.there]) {
+      const first = await shared.board(backend, which);
+      const again = await shared.board(backend, which);
+      expect(first.status, which).toBe(200);
+      expect(again, which).toEqual(first);
+      expect(first.body, which).toBe(await shared.fresh(which));
+      seen[which] = first.body;
+    }
+  }
+  return seen;
+}
+
+const lineOf = async (db: Db, uniqueId: string) =>
+  db
+    .selectFrom('order_lines')
+    .innerJoin('orders', 'orders.id', 'order_lines.order_id')
+    .select('order_lines.id')
+    .where('orders.uniqueId', '=', uniqueId)
+    .executeTakeFirstOrThrow();
+
+/** Writes made through the other backend's connection, and the boards each one must change. */
+const WRITES: readonly [string, Board[], (db: Db, demo: Provider) => Promise<unknown>][] = [
+  [
+    'a booking',
+    ['open'],
+    (db, demo) =>
+      insertOrderWithLines(
+        db,
+        {
+          provider_id: null,
+          category_code: demo.category_code,
+          city_name: demo.city_name,
+          product_name: 'AC Gas Refill',
+          name: 'Rohan Mehta',
+          phone: '9822011001',
+          address: '5 Prabhat Road, Pune 411004',
+          order_status: 'Pending',
+          created_at: new Date().toISOString(),
+        },
+        [{ name: 'AC Gas Refill', price: '300', total_amount: '1200', quantity: '1' }],
+      ),
+  ],
+  [
+    'an accept',
+    ['open', 'ongoing', 'accepted'],
+    (db, demo) => acceptOrder(db, DEMO_ORDERS.openService, demo),
+  ],
+  // Back among the open requests, though not this provider's.
+  ['a reject', ['ongoing', 'accepted'], (db, demo) => rejectOrder(db, DEMO_ORDERS.acceptedCod, demo.id)],
+  [
+    'a status',
+    ['ongoing', 'accepted'],
+    (db, demo) => setOrderStatus(db, demo.id, DEMO_ORDERS.inProcessPayU, 'Service Completed'),
+  ],
+  [
+    'a payment',
+    ['accepted'],
+    (db, demo) => setPaymentState(db, demo.id, DEMO_ORDERS.completedUnpaid, 'Paid'),
+  ],
+  [
+    'spare parts',
+    ['ongoing', 'accepted'],
+    async (db, demo) =>
+      saveLineParts(
+        db,
+        demo.id,
+        String((await lineOf(db, DEMO_ORDERS.acceptedCod)).id),
+        DEMO_ORDERS.acceptedCod,
+        {
+          names: ['Capacitor', '', '', '', '', '', ''],
+          amounts: ['450', '', '', '', '', '', ''],
+          comments: 'replaced',
+        },
+      ),
+  ],
+  [
+    "the provider's city",
+    ['open'],
+    (db, demo) =>
+      updateProfile(db, demo.id, {
+        name: demo.name,
+        driver_details: demo.driver_details,
+        pricing_option: demo.pricing_option,
+        vehicle_model_details: demo.vehicle_model_details,
+        address: demo.address,
+        city_name: 'Mumbai',
+      }),
+  ],
+  [
+    'raw SQL on an order',
+    ['ongoing', 'accepted'],
+    (db) => sql`update orders set name = 'Renamed' where "uniqueId" = ${DEMO_ORDERS.acceptedCod}`.execute(db),
+  ],
+  [
+    'raw SQL sending an order back',
+    ['open'],
+    (db, demo) =>
+      sql`insert into order_rejections (order_id, provider_id, created_at)
+          select id, ${demo.id}, ${new Date().toISOString()} from orders
+          where "uniqueId" = ${DEMO_ORDERS.openGasRefill}`.execute(db),
+  ],
+];
+
+describe.each(TEST_DIALECTS)('kept board replies on %s', (dialect) => {
+  it.each(WRITES)('show %s made by the other backend on the very next request', (_name, changed, write) =>
+    withTwoBackends(dialect, async (shared) => {
+      const before = await allBoards(shared);
+      await write(shared.there.db, shared.demo);
+      const after = await allBoards(shared);
+      for (const which of changed) expect(after[which], which).not.toBe(before[which]);
+    }),
+  );
+
+  it('keep a reply across writes that change no board, and across a rolled-back one', () =>
+    withTwoBackends(dialect, async (shared) => {
+      const before = await allBoards(shared);
+      const counters = () =>
+        Promise.all([
+          shared.here.db.selectFrom('provider_board_versions').selectAll().orderBy('provider_id').execute(),
+          shared.here.db.selectFrom('open_board_versions').selectAll().orderBy('city_name').execute(),
+        ]);
+      const counted = await counters();
+      await setAvailability(shared.there.db, shared.demo.id, 'ONLINE');
+      await expect(
+        shared.there.db.transaction().execute(async (trx) => {
+          await acceptOrder(trx, DEMO_ORDERS.openService, shared.demo);
+          throw new Error('given up');
+        }),
+      ).rejects.toThrow('given up');
+      expect(await counters()).toEqual(counted);
+      expect(await allBoards(shared)).toEqual(before);
+    }));
+
+  it('show a write only once its transaction commits, in both backends', () =>
+    withTwoBackends(dialect, async (shared) => {
+      const before = await allBoards(shared);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let written = () => {};
+      const done = new Promise<void>((resolve) => {
+        written = resolve;
+      });
+      const transaction = shared.there.db.transaction().execute(async (trx) => {
+        await acceptOrder(trx, DEMO_ORDERS.openService, shared.demo);
+        written();
+        await held;
+      });
+      await done;
+      // Read from the first backend while the write is open: the old boards, whole.
+      for (const which of BOARD_NAMES)
+        expect((await shared.board(shared.here, which)).body).toBe(before[which]);
+      release();
+      await transaction;
+      const after = await allBoards(shared);
+      expect(after.open).not.toBe(before.open);
+      expect(after.ongoing).not.toBe(before.ongoing);
+    }));
+
+  it('refuse a session ended by the other backend on the very next request', () =>
+    withTwoBackends(dialect, async (shared) => {
+      await allBoards(shared);
+      await deleteSessionsOf(shared.there.db, shared.demo.id);
+      for (const backend of [shared.here, shared.there]) {
+        for (const which of BOARD_NAMES) expect((await shared.board(backend, which)).status).toBe(401);
+      }
+    }));
+});
+
+describe('the kept replies', () => {
+  const bytes = (n: number) => Buffer.alloc(n);
+
+  it('give up the least recently used first, past either limit', () => {
+    const store = new ReplyStore({ entries: 2, bytes: 100 });
+    store.set('a', '1', bytes(10));
+    store.set('b', '1', bytes(10));
+    expect(store.get('a', '1')).toBeDefined();
+    store.set('c', '1', bytes(10));
+    expect([store.get('a', '1'), store.get('b', '1'), store.get('c', '1')].map(Boolean)).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    store.set('d', '1', bytes(95));
+    expect([store.get('a', '1'), store.get('c', '1'), store.get('d', '1')].map(Boolean)).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    store.set('e', '1', bytes(101));
+    expect(store.get('e', '1')).toBeUndefined();
+    expect(store.get('d', '1')).toBeDefined();
+  });
+
+  it('answer only for the counters a reply was kept under', () => {
+    const store = new ReplyStore({ entries: 4, bytes: 100 });
+    store.set('a', '1:1', bytes(1));
+    expect(store.get('a', '1:2')).toBeUndefined();
+    expect(store.get('a', '1:1')).toBeDefined();
+  });
+});

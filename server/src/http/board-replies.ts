@@ -1,0 +1,108 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type BoardVersions, findBoardSession } from '../db/repos/boards';
+import type { Provider } from '../db/schema';
+import { sessionGateWith } from './session';
+
+// Board replies kept in this process while the database's change counters of the board stand still
+// (see the board-versions migration: triggers bump them in the same transaction as every write that
+// can change a board, whichever process or tool makes it). Each request still reads its session and
+// the counters, in one statement, before anything else; a kept reply is sent only when the counters
+// it was made under are the ones just read. A reply made after that read is kept under the counters
+// read before it, so it can only be newer than they say, never older: the next request that reads
+// newer counters makes it again.
+
+/** What a board's query reads beside its provider's id: its own orders, or also its area's open orders. */
+export type BoardScope = 'provider' | 'open';
+
+export interface BoardCacheLimits {
+  /** Kept replies at most. */
+  entries: number;
+  /** Bytes of kept replies at most; a reply larger than this is never kept. */
+  bytes: number;
+}
+
+export const BOARD_CACHE_LIMITS: BoardCacheLimits = { entries: 4096, bytes: 32 * 1024 * 1024 };
+
+interface Kept {
+  version: string;
+  bytes: Buffer;
+}
+
+/** Replies by key, the least recently used given up first once over either limit. */
+export class ReplyStore {
+  readonly #kept = new Map<string, Kept>();
+  #bytes = 0;
+
+  constructor(private readonly limits: BoardCacheLimits) {}
+
+  get(key: string, version: string): Buffer | undefined {
+    const kept = this.#kept.get(key);
+    if (kept === undefined || kept.version !== version) return undefined;
+    this.#kept.delete(key);
+    this.#kept.set(key, kept);
+    return kept.bytes;
+  }
+
+  set(key: string, version: string, bytes: Buffer): void {
+    this.delete(key);
+    if (bytes.length > this.limits.bytes) return;
+    this.#kept.set(key, { version, bytes });
+    this.#bytes += bytes.length;
+    for (const [oldest] of this.#kept) {
+      if (this.#kept.size <= this.limits.entries && this.#bytes <= this.limits.bytes) break;
+      this.delete(oldest);
+    }
+  }
+
+  private delete(key: string): void {
+    const kept = this.#kept.get(key);
+    if (kept === undefined) return;
+    this.#kept.delete(key);
+    this.#bytes -= kept.bytes.length;
+  }
+}
+
+export interface BoardReplies {
+  /** The onRequest gate of the board routes: `sessionGate`, reading the board counters with the session. */
+  readonly gate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
+  /**
+   * The reply of the board `endpoint` for the provider that passed the gate: the kept bytes while
+   * the counters stand still, else the bytes `make` gives, kept for the next request.
+   */
+  reply(
+    endpoint: string,
+    scope: BoardScope,
+    provider: Provider,
+    make: () => Promise<string>,
+  ): Promise<Buffer>;
+}
+
+export function boardReplies(limits: BoardCacheLimits = BOARD_CACHE_LIMITS): BoardReplies {
+  const counters = new WeakMap<Provider, BoardVersions>();
+  const store = new ReplyStore(limits);
+  return {
+    gate: sessionGateWith(async (db, tokenHash) => {
+      const session = await findBoardSession(db, tokenHash);
+      if (session === undefined) return undefined;
+      counters.set(session.provider, session.versions);
+      return session.provider;
+    }),
+    async reply(endpoint, scope, provider, make) {
+      const versions = counters.get(provider);
+      // A provider found without the counters (another gate) gets a fresh reply, never a kept one.
+      if (versions === undefined) return Buffer.from(await make());
+      const key = JSON.stringify(
+        scope === 'provider'
+          ? [endpoint, provider.id]
+          : [endpoint, provider.id, provider.category_code, provider.city_name],
+      );
+      const version =
+        scope === 'provider' ? String(versions.provider) : `${versions.provider}:${versions.open}`;
+      const kept = store.get(key, version);
+      if (kept !== undefined) return kept;
+      const bytes = Buffer.from(await make());
+      store.set(key, version, bytes);
+      return bytes;
+    },
+  };
+}
