@@ -22,13 +22,14 @@ async function withLoggedApp(
       const app = await buildApp(testSettings(dataDir), db, {
         logLevel: 'info',
         logDestination: { write: (line) => void lines.push(JSON.parse(line) as Line) },
-        accessLog: { sampleEvery: 3, slowMs: 40 },
+        // Far above what a quick request takes on a loaded machine: only the slow route counts as slow.
+        accessLog: { sampleEvery: 3, slowMs: 1000 },
       });
       app.get('/test/fails', async () => {
         throw new Error('broken on purpose');
       });
       app.get('/test/slow', async () => {
-        await new Promise((resolve) => setTimeout(resolve, 60));
+        await new Promise((resolve) => setTimeout(resolve, 1100));
         return 'late';
       });
       try {
