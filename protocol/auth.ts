@@ -33,6 +33,28 @@ export const LOGIN_STATUS = { noMatch: 0, signedIn: 1, inactive: 2, failed: 3 } 
 
 export type LoginStatus = StatusOf<typeof LOGIN_STATUS>;
 
+/**
+ * The provider record the app keeps after sign-in (`userDetails`): its members in their order,
+ * each with the member of the sign-in reply it comes from. The boards and the orders history send
+ * the record whole, one field per member, in this order.
+ */
+export const PROVIDER_RECORD_MEMBERS = [
+  ['username', 'phone'],
+  ['email', 'email'],
+  ['phone', 'phone'],
+  ['status', 'status'],
+  ['name', 'name'],
+  ['city_name', 'city_name'],
+  ['category', 'caetgory'],
+] as const satisfies readonly (readonly [string, keyof LoginUserDetails])[];
+
+export type ProviderMember = (typeof PROVIDER_RECORD_MEMBERS)[number][0];
+
+/** The record's members as the request fields that carry it. */
+export const PROVIDER_RECORD_FIELDS: readonly ProviderMember[] = PROVIDER_RECORD_MEMBERS.map(
+  ([member]) => member,
+);
+
 export interface LoginReply {
   status: LoginStatus;
   message: string;

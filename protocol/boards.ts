@@ -1,17 +1,16 @@
+import { PROVIDER_RECORD_FIELDS } from './auth';
 import { formEndpoint, type StatusOf } from './http';
 import { PART_PRICE_MEMBERS } from './orders';
 
-// The service boards: the three lists, accept and reject, and the availability toggle.
-
-/** Every board request carries the provider record, one field per member, in the record's order. */
-const BOARD_FIELDS = ['username', 'email', 'phone', 'status', 'name', 'city_name', 'category'] as const;
+// The service boards: the three lists, accept and reject, and the availability toggle. Every board
+// request carries the provider record, one field per member, in the record's order.
 
 /** Open requests offered to the provider (`index`). */
-export const openRequests = formEndpoint('fetch_delivery_order.php', BOARD_FIELDS);
+export const openRequests = formEndpoint('fetch_delivery_order.php', PROVIDER_RECORD_FIELDS);
 /** The provider's services in progress (`index1`). */
-export const ongoingServices = formEndpoint('fetch_delivery_order1.php', BOARD_FIELDS);
+export const ongoingServices = formEndpoint('fetch_delivery_order1.php', PROVIDER_RECORD_FIELDS);
 /** All of the provider's accepted services, completed ones included (`index2`). */
-export const providerServices = formEndpoint('fetch_delivery_order2.php', BOARD_FIELDS);
+export const providerServices = formEndpoint('fetch_delivery_order2.php', PROVIDER_RECORD_FIELDS);
 
 const DECISION_FIELDS = ['orderid', 'status', 'email'] as const;
 

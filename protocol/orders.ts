@@ -16,23 +16,33 @@ export const orderStatusUpdate = formEndpoint('fetch_order_list_deli.php', STATU
 /** Marks a completed order paid or unpaid; the entry travels as `order_status`. */
 export const paymentUpdate = formEndpoint('update_payment_paid_unpaid.php', STATUS_FIELDS);
 
+/** An order's status words, as the backend stores and sends them (`order_status`). */
+export const ORDER_STATUS = {
+  /** Booked, waiting for a provider to accept it. */
+  pending: 'Pending',
+  inProcess: 'In Process',
+  accepted: 'Order accepted',
+  afterExtraParts: 'After add Extra parts',
+  completed: 'Service Completed',
+  cancelled: 'cancelled',
+} as const;
+
 /** The statuses a provider can set, in the order the selection list offers them. */
 export const ORDER_STATUS_ENTRIES = [
-  'In Process',
-  'Order accepted',
-  'After add Extra parts',
-  'Service Completed',
-  'cancelled',
+  ORDER_STATUS.inProcess,
+  ORDER_STATUS.accepted,
+  ORDER_STATUS.afterExtraParts,
+  ORDER_STATUS.completed,
+  ORDER_STATUS.cancelled,
 ] as const;
 
+/** The payment states a completed order can be given (`paid_unpaid`). */
+export const PAYMENT_STATE = { paid: 'Paid', unpaid: 'Unpaid' } as const;
+
+export const PAYMENT_STATES = [PAYMENT_STATE.paid, PAYMENT_STATE.unpaid] as const;
+
 /** The payment list's entries; the first (with its trailing blank) is an ordinary entry the backend refuses. */
-export const PAYMENT_ENTRIES = ['Update Payment ', 'Paid', 'Unpaid'] as const;
-
-/** The status that marks a completed service. */
-export const SERVICE_COMPLETED = 'Service Completed';
-
-/** The payment states a completed order can be given. */
-export const PAYMENT_STATES = ['Paid', 'Unpaid'] as const;
+export const PAYMENT_ENTRIES = ['Update Payment ', ...PAYMENT_STATES] as const;
 
 /** The seven spare-part slots as the order details show them and as the editor reads them. */
 export const PART_NAME_MEMBERS = [

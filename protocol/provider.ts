@@ -1,3 +1,4 @@
+import { PROVIDER_RECORD_FIELDS } from './auth';
 import { formEndpoint, type StatusOf } from './http';
 
 // Provider profile, service photos, account summary and orders history.
@@ -19,15 +20,7 @@ export const updateProfile = formEndpoint('update_deli_person_details.php', [
 export const fetchAccount = formEndpoint('fetch_deli_amt.php', ['username']);
 
 /** Every member of the provider record, in the record's order. */
-export const fetchHistory = formEndpoint('fetch_delivery_conform_order.php', [
-  'username',
-  'email',
-  'phone',
-  'status',
-  'name',
-  'city_name',
-  'category',
-]);
+export const fetchHistory = formEndpoint('fetch_delivery_conform_order.php', PROVIDER_RECORD_FIELDS);
 
 export const fetchDeliveryStats = formEndpoint('fetch_delivery_stats.php', ['email']);
 

@@ -3,7 +3,7 @@
 // that arrives as 500 or as "500" gives the same card.
 import type { ServiceOrder } from '#protocol/boards';
 import type { Json } from '#protocol/http';
-import { PART_PRICE_MEMBERS } from '#protocol/orders';
+import { ORDER_STATUS, PART_PRICE_MEMBERS, PAYMENT_STATE } from '#protocol/orders';
 import {
   computedMoneyDisplay,
   finiteAmount,
@@ -89,11 +89,11 @@ export function partiallyPaid(record: ServiceOrderRecord): boolean {
 }
 
 export function isCompleted(record: ServiceOrderRecord): boolean {
-  return record.order_status === 'Service Completed';
+  return record.order_status === ORDER_STATUS.completed;
 }
 
 export function isPaid(record: ServiceOrderRecord): boolean {
-  return isCompleted(record) && record.paid_unpaid === 'Paid';
+  return isCompleted(record) && record.paid_unpaid === PAYMENT_STATE.paid;
 }
 
 export function paymentMethodLine(record: ServiceOrderRecord): string {

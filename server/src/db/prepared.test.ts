@@ -2,21 +2,16 @@ import fc from 'fast-check';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { SERVICE_ORDER_MEMBERS } from '#protocol/boards';
+import { ORDER_STATUS } from '#protocol/orders';
 import { TEST_DIALECTS, withTestDb } from '../../../test-support/backend';
 import { prepareQuery } from './prepared';
-import {
-  ACCEPTED,
-  acceptedOf,
-  boardStatements,
-  CANCELLED,
-  COMPLETED,
-  ongoingOf,
-  openRequestsFor,
-} from './repos/boards';
+import { acceptedOf, boardStatements, ongoingOf, openRequestsFor } from './repos/boards';
 import { historyStatement, ordersOf } from './repos/provider';
 import { findProviderByEmail } from './repos/providers';
 import { sessionLookup } from './repos/sessions';
 import { DEMO_PROVIDER } from './seed';
+
+const { accepted: ACCEPTED, cancelled: CANCELLED, completed: COMPLETED } = ORDER_STATUS;
 
 describe.each(TEST_DIALECTS)('prepared queries on %s', (dialect) => {
   it('give the boards the bytes that JSON.stringify gives their rows, in list order', () =>

@@ -1,4 +1,6 @@
 import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely';
+import type { ACCOUNT_STATUS } from '#protocol/auth';
+import type { Availability } from '#protocol/boards';
 
 // Table types of the whole backend. Money is TEXT so that an amount goes out exactly as it was
 // recorded ("500.00" stays "500.00"); times are ISO 8601 UTC texts, which sort as they compare.
@@ -11,9 +13,9 @@ export interface CategoriesTable {
   name: string;
 }
 
-/** 'A' active, 'I' inactive (a new registration until an administrator activates it). */
-export type ProviderStatus = 'A' | 'I';
-export type Availability = 'ONLINE' | 'OFFLINE';
+/** Active, or inactive (a new registration until an administrator activates it). */
+export type ProviderStatus = (typeof ACCOUNT_STATUS)[keyof typeof ACCOUNT_STATUS];
+export type { Availability };
 
 export interface ProvidersTable {
   id: Generated<number>;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { provider as contract, endpointPath, IMG_PATH } from '../../../protocol';
-import { lineIdOf } from '../db/repos/orders';
+import { namedByVendorId } from '../db/repos/orders';
 import {
   collectedCash,
   completedPerDay,
@@ -181,12 +181,11 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
       const order = await findOrderByUniqueId(app.db, uploadField(form, 'uniqueid'));
       if (order === undefined) return sendError(reply, 400, 'no such order');
       if (order.provider_id !== provider.id) return sendError(reply, 403, "the order is not this provider's");
-      // After "Edit" the app names the line by its id; straight from a board it sends the order's vendor id.
-      const vendorId = uploadField(form, 'vendor_id');
+      // A photo of the whole order, or of the line the request names.
+      const named = namedByVendorId(order, uploadField(form, 'vendor_id'));
       let lineId: number | null = null;
-      if (vendorId !== order.vendor_id) {
-        const id = lineIdOf(vendorId);
-        const line = id === undefined ? undefined : await findLineOfOrder(app.db, order.id, id);
+      if (named !== 'order') {
+        const line = named === undefined ? undefined : await findLineOfOrder(app.db, order.id, named.lineId);
         if (line === undefined) return sendError(reply, 400, 'no such line of the order');
         lineId = line.id;
       }

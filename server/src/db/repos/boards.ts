@@ -1,5 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 import { SERVICE_ORDER_MEMBERS } from '#protocol/boards';
+import { ORDER_STATUS } from '#protocol/orders';
 import { jsonArrayOf } from '../json-array';
 import { prepareQuery } from '../prepared';
 import type { Availability, Database, Db, Provider } from '../schema';
@@ -10,11 +11,7 @@ import type { Availability, Database, Db, Provider } from '../schema';
 /** The members a card reads, and nothing else of the order. */
 const CARD_COLUMNS = SERVICE_ORDER_MEMBERS;
 
-export const COMPLETED = 'Service Completed';
-export const CANCELLED = 'cancelled';
-export const ACCEPTED = 'Order accepted';
-/** The status of an order that waits for a provider. */
-export const PENDING = 'Pending';
+const { completed: COMPLETED, cancelled: CANCELLED, accepted: ACCEPTED, pending: PENDING } = ORDER_STATUS;
 
 type Offered = Pick<Provider, 'id' | 'category_code' | 'city_name'>;
 

@@ -1,10 +1,5 @@
 import { PostgresAdapter, sql } from 'kysely';
-import {
-  type OrderLineRecord,
-  PART_NAME_MEMBERS,
-  PART_PRICE_MEMBERS,
-  SERVICE_COMPLETED,
-} from '#protocol/orders';
+import { ORDER_STATUS, type OrderLineRecord, PART_NAME_MEMBERS, PART_PRICE_MEMBERS } from '#protocol/orders';
 import type { Db, OrderLine } from '../schema';
 
 // Service work on an order: its lines with their spare parts, the parts update, and the status and
@@ -75,9 +70,20 @@ export function lineIdOf(text: string): number | undefined {
 }
 
 /**
- * The lines of the provider's order `uniqueId`. `vendorId` is either the order's vendor identifier
- * (all its lines, in booking order) or, after "Edit", the id of one of its lines (that line alone).
+ * What a request's `vendor_id` names on an order: the order itself, by its vendor identifier (as a
+ * board sends it), or after "Edit" one of its lines, by the line's id; anything else names nothing.
+ * Whether a line of that id belongs to the order is for the caller's query to find out.
  */
+export function namedByVendorId(
+  order: { readonly vendor_id: string },
+  vendorId: string,
+): 'order' | { readonly lineId: number } | undefined {
+  if (vendorId === order.vendor_id) return 'order';
+  const lineId = lineIdOf(vendorId);
+  return lineId === undefined ? undefined : { lineId };
+}
+
+/** The lines of the provider's order `uniqueId` that `vendorId` names: all of them in booking order, or one. */
 export async function linesOfOrder(
   db: Db,
   providerId: number,
@@ -91,12 +97,10 @@ export async function linesOfOrder(
     .where('provider_id', '=', providerId)
     .executeTakeFirst();
   if (order === undefined) return [];
+  const named = namedByVendorId(order, vendorId);
+  if (named === undefined) return [];
   let query = db.selectFrom('order_lines').selectAll().where('order_id', '=', order.id);
-  if (vendorId !== order.vendor_id) {
-    const lineId = lineIdOf(vendorId);
-    if (lineId === undefined) return [];
-    query = query.where('id', '=', lineId);
-  }
+  if (named !== 'order') query = query.where('id', '=', named.lineId);
   const lines = await query.orderBy('id').execute();
   return lines.map((line) => lineRecord(line, order));
 }
@@ -187,7 +191,7 @@ export async function setOrderStatus(
     .updateTable('orders')
     .set({
       order_status: status,
-      completed_at: status === SERVICE_COMPLETED ? sql<string>`coalesce(completed_at, ${now})` : null,
+      completed_at: status === ORDER_STATUS.completed ? sql<string>`coalesce(completed_at, ${now})` : null,
     })
     .where('uniqueId', '=', uniqueId)
     .where('provider_id', '=', providerId)
@@ -207,7 +211,7 @@ export async function setPaymentState(
     .set({ paid_unpaid: state })
     .where('uniqueId', '=', uniqueId)
     .where('provider_id', '=', providerId)
-    .where('order_status', '=', SERVICE_COMPLETED)
+    .where('order_status', '=', ORDER_STATUS.completed)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }

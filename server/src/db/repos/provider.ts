@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { PART_PRICE_MEMBERS } from '#protocol/orders';
+import { ORDER_STATUS, PART_PRICE_MEMBERS, PAYMENT_STATE } from '#protocol/orders';
 import { prepareQuery } from '../prepared';
 import type { Db, Order, OrderLine } from '../schema';
 
@@ -96,7 +96,7 @@ export function ordersOf(db: Db, providerId: number): Promise<HistoryRow[]> {
 /** The history query as compiled for this database (the bench runs the same SQL). */
 export const historyStatement = (db: Db) => history.statement(db);
 
-export const COMPLETED = 'Service Completed';
+const COMPLETED = ORDER_STATUS.completed;
 
 /** A money text in whole paise; anything that is not a decimal amount counts nothing. */
 function paise(amount: string): bigint {
@@ -123,7 +123,7 @@ export async function collectedCash(db: Db, providerId: number): Promise<string>
     .select(['required_amount', ...PART_PRICE_MEMBERS])
     .where('provider_id', '=', providerId)
     .where('order_status', '=', COMPLETED)
-    .where('paid_unpaid', '=', 'Paid')
+    .where('paid_unpaid', '=', PAYMENT_STATE.paid)
     .where('payment_method', '=', 'COD')
     .execute();
   let total = 0n;

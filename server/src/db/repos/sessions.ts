@@ -1,3 +1,4 @@
+import { ACCOUNT_STATUS } from '#protocol/auth';
 import { prepareQuery } from '../prepared';
 import type { Db, Provider } from '../schema';
 
@@ -28,7 +29,7 @@ const sessionProvider = prepareQuery<{ tokenHash: string; now: string }, Provide
       .selectAll('providers')
       .where('sessions.token_hash', '=', tokenHash)
       .where('sessions.expires_at', '>', now)
-      .where('providers.status', '=', 'A'),
+      .where('providers.status', '=', ACCOUNT_STATUS.active),
 );
 
 /** The provider of an unexpired session, or undefined; a provider who is not active has no live session. */
