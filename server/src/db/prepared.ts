@@ -13,6 +13,7 @@ import type { Db } from './schema';
 type DirectRunner = (sql: string, values: readonly unknown[]) => Promise<unknown[]> | undefined;
 
 const runners = new WeakMap<Db, DirectRunner>();
+const stampReaders = new WeakMap<Db, () => string | undefined>();
 
 /** Lets prepared queries on this database run on its better-sqlite3 handle. */
 export function runOnSqlite(db: Db, sqlite: SqliteDatabase.Database): void {
@@ -28,6 +29,24 @@ export function runOnSqlite(db: Db, sqlite: SqliteDatabase.Database): void {
     }
     return Promise.resolve(statement.all(...values));
   });
+  const stamp = sqlite.prepare('select data_version, total_changes() from pragma_data_version').raw(true);
+  stampReaders.set(db, () => {
+    if (sqlite.inTransaction) return undefined;
+    const [version, changes] = stamp.get() as [number, number];
+    return `${version}:${changes}`;
+  });
+}
+
+/**
+ * A text that stays the same exactly while no row of the database changes, read without touching a
+ * table; undefined where there is none (PostgreSQL) or while a transaction is open on the
+ * connection. On SQLite: the data version, which moves when another connection (any process)
+ * commits, and this connection's count of changed rows, which moves with its own writes, trigger
+ * writes and rolled-back ones included. Whatever was read after a stamp still holds while the
+ * stamp reads the same.
+ */
+export function changeStamp(db: Db): string | undefined {
+  return stampReaders.get(db)?.();
 }
 
 /** Lets prepared queries on this database run as named statements, parsed once per pool connection. */

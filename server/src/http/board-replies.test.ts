@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { boards, endpointPath } from '../../../protocol';
 import {
   bearer,
@@ -299,12 +299,39 @@ describe.each(TEST_DIALECTS)('kept board replies on %s', (dialect) => {
       expect(after.ongoing).not.toBe(before.ongoing);
     }));
 
-  it('refuse a session ended by the other backend on the very next request', () =>
+  it.each([
+    ['the other backend', (shared: Shared) => deleteSessionsOf(shared.there.db, shared.demo.id)],
+    ['this backend', (shared: Shared) => deleteSessionsOf(shared.here.db, shared.demo.id)],
+    [
+      'deactivating the provider',
+      (shared: Shared) =>
+        sql`update providers set status = 'I' where id = ${shared.demo.id}`.execute(shared.there.db),
+    ],
+  ])('refuse a session ended by %s on the very next request', (_name, end) =>
     withTwoBackends(dialect, async (shared) => {
       await allBoards(shared);
-      await deleteSessionsOf(shared.there.db, shared.demo.id);
+      await end(shared);
       for (const backend of [shared.here, shared.there]) {
         for (const which of BOARD_NAMES) expect((await shared.board(backend, which)).status).toBe(401);
+      }
+    }),
+  );
+
+  it('refuse a session once it expires, with nothing written meanwhile', () =>
+    withTwoBackends(dialect, async (shared) => {
+      await allBoards(shared);
+      const { expires_at } = await shared.here.db
+        .selectFrom('sessions')
+        .select('expires_at')
+        .where('provider_id', '=', shared.demo.id)
+        .executeTakeFirstOrThrow();
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(Date.parse(expires_at) + 1000) });
+      try {
+        for (const backend of [shared.here, shared.there]) {
+          for (const which of BOARD_NAMES) expect((await shared.board(backend, which)).status).toBe(401);
+        }
+      } finally {
+        vi.useRealTimers();
       }
     }));
 });

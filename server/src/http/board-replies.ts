@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type BoardVersions, findBoardSession } from '../db/repos/boards';
+import { changeStamp } from '../db/prepared';
+import { type BoardSession, type BoardVersions, findBoardSession } from '../db/repos/boards';
 import type { Provider } from '../db/schema';
 import { sessionGateWith } from './session';
 
@@ -10,6 +11,11 @@ import { sessionGateWith } from './session';
 // it was made under are the ones just read. A reply made after that read is kept under the counters
 // read before it, so it can only be newer than they say, never older: the next request that reads
 // newer counters makes it again.
+//
+// Where the database has a change stamp (SQLite), a session read under a stamp is used again while
+// the stamp stands still and the session has not expired: no row has changed since, so it and its
+// counters are exactly what the statement would read. A sign-out, a password change or any board
+// write, in any process, moves the stamp.
 
 /** What a board's query reads beside its provider's id: its own orders, or also its area's open orders. */
 export type BoardScope = 'provider' | 'open';
@@ -22,6 +28,32 @@ export interface BoardCacheLimits {
 }
 
 export const BOARD_CACHE_LIMITS: BoardCacheLimits = { entries: 4096, bytes: 32 * 1024 * 1024 };
+
+/** Sessions kept under a change stamp at most. */
+const KEPT_SESSIONS = 4096;
+
+/** Sessions read under a change stamp, by token hash, the least recently used given up first. */
+class SessionStore {
+  readonly #kept = new Map<string, { stamp: string; session: BoardSession }>();
+
+  get(tokenHash: string, stamp: string, now: string): BoardSession | undefined {
+    const kept = this.#kept.get(tokenHash);
+    if (kept === undefined || kept.stamp !== stamp || kept.session.expiresAt <= now) return undefined;
+    this.#kept.delete(tokenHash);
+    this.#kept.set(tokenHash, kept);
+    return kept.session;
+  }
+
+  set(tokenHash: string, stamp: string, session: BoardSession | undefined): void {
+    this.#kept.delete(tokenHash);
+    if (session === undefined) return;
+    this.#kept.set(tokenHash, { stamp, session });
+    if (this.#kept.size > KEPT_SESSIONS) {
+      const oldest = this.#kept.keys().next().value;
+      if (oldest !== undefined) this.#kept.delete(oldest);
+    }
+  }
+}
 
 interface Kept {
   version: string;
@@ -80,11 +112,19 @@ export interface BoardReplies {
 export function boardReplies(limits: BoardCacheLimits = BOARD_CACHE_LIMITS): BoardReplies {
   const counters = new WeakMap<Provider, BoardVersions>();
   const store = new ReplyStore(limits);
+  const sessions = new SessionStore();
   return {
     gate: sessionGateWith(async (db, tokenHash) => {
-      const session = await findBoardSession(db, tokenHash);
-      if (session === undefined) return undefined;
-      counters.set(session.provider, session.versions);
+      const now = new Date();
+      // Read before the session, so that the session is never older than its stamp.
+      const stamp = changeStamp(db);
+      let session = stamp === undefined ? undefined : sessions.get(tokenHash, stamp, now.toISOString());
+      if (session === undefined) {
+        session = await findBoardSession(db, tokenHash, now);
+        if (stamp !== undefined) sessions.set(tokenHash, stamp, session);
+        if (session === undefined) return undefined;
+        counters.set(session.provider, session.versions);
+      }
       return session.provider;
     }),
     async reply(endpoint, scope, provider, make) {

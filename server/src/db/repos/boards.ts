@@ -107,7 +107,14 @@ export interface BoardVersions {
   readonly open: number;
 }
 
-type SessionRow = Provider & { provider_version: number; open_version: number };
+export interface BoardSession {
+  provider: Provider;
+  /** When the session ends (ISO 8601 UTC). */
+  expiresAt: string;
+  versions: BoardVersions;
+}
+
+type SessionRow = Provider & { expires_at: string; provider_version: number; open_version: number };
 
 /** The session look-up of the boards: the provider of a live session, with its boards' counters. */
 const boardSession = prepareQuery<{ tokenHash: string; now: string }, SessionRow>(
@@ -117,6 +124,7 @@ const boardSession = prepareQuery<{ tokenHash: string; now: string }, SessionRow
       .selectFrom('sessions')
       .innerJoin('providers', 'providers.id', 'sessions.provider_id')
       .selectAll('providers')
+      .select('sessions.expires_at')
       .select((eb) => [
         eb.fn
           .coalesce(
@@ -151,11 +159,15 @@ export async function findBoardSession(
   db: Db,
   tokenHash: string,
   now: Date = new Date(),
-): Promise<{ provider: Provider; versions: BoardVersions } | undefined> {
+): Promise<BoardSession | undefined> {
   const [row] = await boardSession.run(db, { tokenHash, now: now.toISOString() });
   if (row === undefined) return undefined;
-  const { provider_version, open_version, ...provider } = row;
-  return { provider, versions: { provider: Number(provider_version), open: Number(open_version) } };
+  const { expires_at, provider_version, open_version, ...provider } = row;
+  return {
+    provider,
+    expiresAt: expires_at,
+    versions: { provider: Number(provider_version), open: Number(open_version) },
+  };
 }
 
 /**
