@@ -15,7 +15,7 @@ import { databaseRateLimitStore } from './http/rate-limit-store';
 import { registerSecurityHeaders } from './http/security-headers';
 import { fastifyTrustProxy } from './http/trust-proxy';
 import { registerWebBuild } from './http/web-build';
-import { type LogDestination, loggerOptions } from './logging';
+import { type LogDestination, lazyChildLogger, loggerOptions } from './logging';
 import { createPhotoStore, registerPhotoServing } from './photos/serving';
 import { routeModules } from './routes';
 import type { Settings } from './settings';
@@ -56,6 +56,7 @@ export async function buildApp(
     }),
     // Fastify's two lines per request are off; ./http/access-log writes fewer.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: LIMITS.bodyBytes,
     requestTimeout: options.requestTimeoutMs ?? LIMITS.requestTimeoutMs,
     http: httpServerOptions(options.requestTimeoutMs ?? LIMITS.requestTimeoutMs),

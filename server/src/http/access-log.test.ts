@@ -7,6 +7,7 @@ import { buildApp } from '../app';
 
 interface Line {
   level: number;
+  reqId?: string;
   msg: string;
   statusCode?: number;
   req?: { path: string };
@@ -50,6 +51,9 @@ describe('access log', () => {
       const sampled = lines.filter((line) => line.msg === 'request');
       expect(sampled).toHaveLength(2);
       expect(sampled[0]).toMatchObject({ level: 30, statusCode: 404, req: { path: '/no-such-page' } });
+      // Each line names its own request.
+      expect(new Set(sampled.map((line) => line.reqId)).size).toBe(2);
+      expect(sampled[0]?.reqId).toEqual(expect.any(String));
       expect(JSON.stringify(lines)).not.toContain('secret-');
 
       lines.length = 0;
