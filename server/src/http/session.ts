@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { SESSION_HTTP_STATUS } from '#protocol/http';
 import { deleteSession, deleteSessionsOf, findSessionProvider, insertSession } from '../db/repos/sessions';
 import type { Db, Provider } from '../db/schema';
 import { newToken, tokenHash } from '../security/tokens';
@@ -52,7 +53,7 @@ async function sessionOf(
 
 function refuse(reply: FastifyReply, reason: string): FastifyReply {
   reply.header('www-authenticate', 'Bearer');
-  return sendError(reply, 401, reason);
+  return sendError(reply, SESSION_HTTP_STATUS.ended, reason);
 }
 
 /**
@@ -121,7 +122,7 @@ export async function requireOwnProvider(
   const provider = await requireProvider(request, reply);
   if (provider === undefined) return undefined;
   if (!claimsName(provider, claims)) {
-    sendError(reply, 403, 'the request names another provider');
+    sendError(reply, SESSION_HTTP_STATUS.otherProvider, 'the request names another provider');
     return undefined;
   }
   return provider;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { boards, endpointPath } from '../../../protocol';
+import { boards, endpointPath, SESSION_HTTP_STATUS } from '../../../protocol';
 import {
   acceptedOf,
   acceptOrder,
@@ -61,7 +61,7 @@ async function boardProvider(
   const form = readForm(endpoint, request);
   const provider = await requireOwnProvider(request, reply, { email: form.email, phone: form.phone });
   if (provider !== undefined && !claimsName(provider, { phone: form.username })) {
-    sendError(reply, 403, 'the request names another provider');
+    sendError(reply, SESSION_HTTP_STATUS.otherProvider, 'the request names another provider');
     return undefined;
   }
   return provider;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { provider as contract, endpointPath, IMG_PATH } from '../../../protocol';
+import { provider as contract, endpointPath, IMG_PATH, SESSION_HTTP_STATUS } from '../../../protocol';
 import { namedByVendorId } from '../db/repos/orders';
 import {
   collectedCash,
@@ -174,13 +174,14 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
       if (!isPlainFileName(file.name)) return sendError(reply, 400, 'the file name is not acceptable');
       if (!isJpeg(file.bytes)) return sendError(reply, 415, 'only JPEG pictures are accepted');
       if (!claimsName(provider, { phone: uploadField(form, 'username') })) {
-        return sendError(reply, 403, 'the request names another provider');
+        return sendError(reply, SESSION_HTTP_STATUS.otherProvider, 'the request names another provider');
       }
       const srno = uploadField(form, 'srno');
       if (srno !== '' && !/^[1-4]$/.test(srno)) return sendError(reply, 400, 'srno must be 1 to 4');
       const order = await findOrderByUniqueId(app.db, uploadField(form, 'uniqueid'));
       if (order === undefined) return sendError(reply, 400, 'no such order');
-      if (order.provider_id !== provider.id) return sendError(reply, 403, "the order is not this provider's");
+      if (order.provider_id !== provider.id)
+        return sendError(reply, SESSION_HTTP_STATUS.otherProvider, "the order is not this provider's");
       // A photo of the whole order, or of the line the request names.
       const named = namedByVendorId(order, uploadField(form, 'vendor_id'));
       let lineId: number | null = null;
@@ -230,7 +231,7 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
       const provider = await ownProvider(form, request, reply);
       if (provider === undefined) return reply;
       if (!claimsName(provider, { phone: form.username })) {
-        return sendError(reply, 403, 'the request names another provider');
+        return sendError(reply, SESSION_HTTP_STATUS.otherProvider, 'the request names another provider');
       }
       return historyReply(await ordersOf(app.db, provider.id), `${app.settings.publicBaseUrl}${IMG_PATH}`);
     },
