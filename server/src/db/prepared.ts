@@ -49,6 +49,31 @@ export function changeStamp(db: Db): string | undefined {
   return stampReaders.get(db)?.();
 }
 
+const nextStamps = new WeakMap<Db, Promise<string | undefined>>();
+
+/**
+ * `changeStamp`, read once the event loop has handled what has arrived: one read for all who ask in
+ * this turn, and for each of them read after they asked.
+ */
+export function nextChangeStamp(db: Db): Promise<string | undefined> {
+  if (!stampReaders.has(db)) return Promise.resolve(undefined);
+  let next = nextStamps.get(db);
+  if (next === undefined) {
+    next = new Promise((resolve, reject) => {
+      setImmediate(() => {
+        nextStamps.delete(db);
+        try {
+          resolve(changeStamp(db));
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+    nextStamps.set(db, next);
+  }
+  return next;
+}
+
 /** Lets prepared queries on this database run as named statements, parsed once per pool connection. */
 export function runOnPool(db: Db, pool: pg.Pool): void {
   const names = new Map<string, string>();

@@ -4,12 +4,13 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
-import { boards, endpointPath } from '../../../protocol';
+import { auth, boards, endpointPath } from '../../../protocol';
 import {
   bearer,
   TEST_DIALECTS,
   TEST_PASSWORD,
   testSettings,
+  withTestApp,
   withTestDb,
 } from '../../../test-support/backend';
 import { buildApp } from '../app';
@@ -29,7 +30,7 @@ import { updateProfile } from '../db/repos/provider';
 import { findProviderByEmail } from '../db/repos/providers';
 import { deleteSessionsOf } from '../db/repos/sessions';
 import type { Db, Provider } from '../db/schema';
-import { DEMO_ORDERS, DEMO_PROVIDER, seedIfEmpty } from '../db/seed';
+import { DEMO_ORDERS, DEMO_PROVIDER, DISTANT_PROVIDER, RIVAL_PROVIDER, seedIfEmpty } from '../db/seed';
 import { boardReplyText } from '../routes/boards';
 import { ReplyStore } from './board-replies';
 
@@ -332,6 +333,38 @@ describe.each(TEST_DIALECTS)('kept board replies on %s', (dialect) => {
         }
       } finally {
         vi.useRealTimers();
+      }
+    }));
+});
+
+describe.each(TEST_DIALECTS)('board sessions read together on %s', (dialect) => {
+  it('give each of many requests at once its own provider, or its refusal', () =>
+    withTestApp(dialect, async ({ db, signIn, postForm }) => {
+      const people = [DEMO_PROVIDER, RIVAL_PROVIDER, DISTANT_PROVIDER];
+      const tokens = await Promise.all(people.map((who) => signIn(who.email)));
+      const ended = await signIn(RIVAL_PROVIDER.email);
+      await postForm(auth.logout.name, {}, ended);
+      const asked = [...tokens.entries(), [1, ended] as const, [0, 'x'.repeat(43)] as const];
+      const board = (who: (typeof people)[number], token: string) =>
+        postForm(BOARDS.open.name, { email: who.email, phone: who.phone, username: who.phone }, token);
+      const expected = await Promise.all(
+        people.map(async (who) => {
+          const provider = await findProviderByEmail(db, who.email);
+          if (provider === undefined) throw new Error(`no ${who.email}`);
+          return boardReplyText(await openRequestsFor(db, provider));
+        }),
+      );
+      for (let round = 0; round < 2; round++) {
+        const replies = await Promise.all(
+          [...asked, ...asked].map(([who, token]) => board(people[who] ?? DEMO_PROVIDER, token)),
+        );
+        expect(replies.map((reply) => reply.statusCode)).toEqual([
+          200, 200, 200, 401, 401, 200, 200, 200, 401, 401,
+        ]);
+        expect(replies.filter((reply) => reply.statusCode === 200).map((reply) => reply.body)).toEqual([
+          ...expected,
+          ...expected,
+        ]);
       }
     }));
 });

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { changeStamp } from '../db/prepared';
-import { type BoardSession, type BoardVersions, findBoardSession } from '../db/repos/boards';
-import type { Provider } from '../db/schema';
+import { nextChangeStamp } from '../db/prepared';
+import { type BoardSession, type BoardVersions, boardSessionReader } from '../db/repos/boards';
+import type { Db, Provider } from '../db/schema';
 import { sessionGateWith } from './session';
 
 // Board replies kept in this process while the database's change counters of the board stand still
@@ -113,14 +113,23 @@ export function boardReplies(limits: BoardCacheLimits = BOARD_CACHE_LIMITS): Boa
   const counters = new WeakMap<Provider, BoardVersions>();
   const store = new ReplyStore(limits);
   const sessions = new SessionStore();
+  const readers = new WeakMap<Db, ReturnType<typeof boardSessionReader>>();
+  const readerOf = (db: Db) => {
+    let reader = readers.get(db);
+    if (reader === undefined) {
+      reader = boardSessionReader(db);
+      readers.set(db, reader);
+    }
+    return reader;
+  };
   return {
     gate: sessionGateWith(async (db, tokenHash) => {
-      const now = new Date();
       // Read before the session, so that the session is never older than its stamp.
-      const stamp = changeStamp(db);
+      const stamp = await nextChangeStamp(db);
+      const now = new Date();
       let session = stamp === undefined ? undefined : sessions.get(tokenHash, stamp, now.toISOString());
       if (session === undefined) {
-        session = await findBoardSession(db, tokenHash, now);
+        session = await readerOf(db)(tokenHash);
         if (stamp !== undefined) sessions.set(tokenHash, stamp, session);
         if (session === undefined) return undefined;
         counters.set(session.provider, session.versions);

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from 'kysely';
+import { type Expression, type ExpressionBuilder, PostgresAdapter, type SqlBool, sql } from 'kysely';
 import { SERVICE_ORDER_MEMBERS } from '#protocol/boards';
 import { ORDER_STATUS } from '#protocol/orders';
 import { jsonArrayOf } from '../json-array';
@@ -114,42 +114,75 @@ export interface BoardSession {
   versions: BoardVersions;
 }
 
-type SessionRow = Provider & { expires_at: string; provider_version: number; open_version: number };
+type SessionRow = Provider & {
+  token_hash: string;
+  expires_at: string;
+  provider_version: number;
+  open_version: number;
+};
 
-/** The session look-up of the boards: the provider of a live session, with its boards' counters. */
+/** Live sessions with their provider and the counters of that provider's boards, of the tokens `which` picks. */
+function sessionsWithCounters(
+  db: Db,
+  which: (eb: ExpressionBuilder<Database, 'sessions' | 'providers'>) => Expression<SqlBool>,
+  now: string,
+) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('providers', 'providers.id', 'sessions.provider_id')
+    .selectAll('providers')
+    .select(['sessions.token_hash', 'sessions.expires_at'])
+    .select((eb) => [
+      eb.fn
+        .coalesce(
+          eb
+            .selectFrom('provider_board_versions')
+            .select('version')
+            .whereRef('provider_board_versions.provider_id', '=', 'providers.id'),
+          eb.lit(0),
+        )
+        .as('provider_version'),
+      eb.fn
+        .coalesce(
+          eb
+            .selectFrom('open_board_versions')
+            .select('version')
+            .whereRef('open_board_versions.category_code', '=', 'providers.category_code')
+            .whereRef('open_board_versions.city_name', '=', 'providers.city_name'),
+          eb.lit(0),
+        )
+        .as('open_version'),
+    ])
+    .where(which)
+    .where('sessions.expires_at', '>', now)
+    .where('providers.status', '=', 'A');
+}
+
 const boardSession = prepareQuery<{ tokenHash: string; now: string }, SessionRow>(
   ['tokenHash', 'now'],
   (db, { tokenHash, now }) =>
-    db
-      .selectFrom('sessions')
-      .innerJoin('providers', 'providers.id', 'sessions.provider_id')
-      .selectAll('providers')
-      .select('sessions.expires_at')
-      .select((eb) => [
-        eb.fn
-          .coalesce(
-            eb
-              .selectFrom('provider_board_versions')
-              .select('version')
-              .whereRef('provider_board_versions.provider_id', '=', 'providers.id'),
-            eb.lit(0),
-          )
-          .as('provider_version'),
-        eb.fn
-          .coalesce(
-            eb
-              .selectFrom('open_board_versions')
-              .select('version')
-              .whereRef('open_board_versions.category_code', '=', 'providers.category_code')
-              .whereRef('open_board_versions.city_name', '=', 'providers.city_name'),
-            eb.lit(0),
-          )
-          .as('open_version'),
-      ])
-      .where('sessions.token_hash', '=', tokenHash)
-      .where('sessions.expires_at', '>', now)
-      .where('providers.status', '=', 'A'),
+    sessionsWithCounters(db, (eb) => eb('sessions.token_hash', '=', tokenHash), now),
 );
+
+/** The same for a list of tokens at once, given as a PostgreSQL array literal. */
+const boardSessionsOnPostgres = prepareQuery<{ tokenHashes: string; now: string }, SessionRow>(
+  ['tokenHashes', 'now'],
+  (db, { tokenHashes, now }) =>
+    sessionsWithCounters(
+      db,
+      () => sql<SqlBool>`${sql.ref('sessions.token_hash')} = any(${tokenHashes}::text[])`,
+      now,
+    ),
+);
+
+function boardSessionOf(row: SessionRow): BoardSession {
+  const { token_hash, expires_at, provider_version, open_version, ...provider } = row;
+  return {
+    provider,
+    expiresAt: expires_at,
+    versions: { provider: Number(provider_version), open: Number(open_version) },
+  };
+}
 
 /**
  * `findSessionProvider` and the counters of that provider's boards, read in one statement: a board
@@ -161,13 +194,61 @@ export async function findBoardSession(
   now: Date = new Date(),
 ): Promise<BoardSession | undefined> {
   const [row] = await boardSession.run(db, { tokenHash, now: now.toISOString() });
-  if (row === undefined) return undefined;
-  const { expires_at, provider_version, open_version, ...provider } = row;
-  return {
-    provider,
-    expiresAt: expires_at,
-    versions: { provider: Number(provider_version), open: Number(open_version) },
+  return row === undefined ? undefined : boardSessionOf(row);
+}
+
+const HEX = /^[0-9a-f]+$/;
+
+/** The live sessions of several token hashes (hex) in one statement on PostgreSQL, by token hash. */
+async function sessionsByTokenOnPostgres(db: Db, tokenHashes: readonly string[], now: Date) {
+  if (!tokenHashes.every((hash) => HEX.test(hash))) throw new Error('a token hash is not hex');
+  const rows = await boardSessionsOnPostgres.run(db, {
+    tokenHashes: `{${tokenHashes.join(',')}}`,
+    now: now.toISOString(),
+  });
+  return new Map(rows.map((row) => [row.token_hash, boardSessionOf(row)]));
+}
+
+/** Distinct tokens looked up in one statement at most. */
+const BATCH_LIMIT = 256;
+
+/**
+ * `findBoardSession` as a function of the token hash. On PostgreSQL the look-ups asked while the
+ * event loop handles what has arrived run together, in one statement sent once it has (each still
+ * read after its request came in): one round trip for many requests. SQLite answers each at once.
+ */
+export function boardSessionReader(db: Db): (tokenHash: string) => Promise<BoardSession | undefined> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter))
+    return (tokenHash) => findBoardSession(db, tokenHash);
+  type Waiting = { resolve: (session: BoardSession | undefined) => void; reject: (error: unknown) => void };
+  let batch: Map<string, Waiting[]> | undefined;
+  const run = (asked: Map<string, Waiting[]>) => {
+    sessionsByTokenOnPostgres(db, [...asked.keys()], new Date()).then(
+      (found) => {
+        for (const [tokenHash, waiting] of asked)
+          for (const one of waiting) one.resolve(found.get(tokenHash));
+      },
+      (error: unknown) => {
+        for (const waiting of asked.values()) for (const one of waiting) one.reject(error);
+      },
+    );
   };
+  return (tokenHash) =>
+    new Promise((resolve, reject) => {
+      if (batch === undefined) {
+        const asked = new Map<string, Waiting[]>();
+        batch = asked;
+        setImmediate(() => {
+          if (batch === asked) batch = undefined;
+          run(asked);
+        });
+      }
+      const waiting = batch.get(tokenHash);
+      if (waiting === undefined) batch.set(tokenHash, [{ resolve, reject }]);
+      else waiting.push({ resolve, reject });
+      // A full batch goes as it is; the next look-up starts another.
+      if (batch.size >= BATCH_LIMIT) batch = undefined;
+    });
 }
 
 /**
