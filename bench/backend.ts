@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { auth, boards, endpointPath } from '../protocol';
+import { auth, boards, endpointPath } from '#protocol';
 import { buildApp } from '../server/src/app';
 import { type Connection, connect } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { boards, endpointPath, IMG_PATH, provider as providerContract } from '../protocol';
+import { boards, endpointPath, IMG_PATH, provider as providerContract } from '#protocol';
 import { boardStatements } from '../server/src/db/repos/boards';
 import { historyStatement } from '../server/src/db/repos/provider';
 import { sessionLookup } from '../server/src/db/repos/sessions';

@@ -2,7 +2,7 @@
 // against the board alone, both measured here one after the other under the same light load.
 
 import { randomBytes } from 'node:crypto';
-import { auth, endpointPath } from '../protocol';
+import { auth, endpointPath } from '#protocol';
 import { insertProvider } from '../server/src/db/repos/providers';
 import type { Db } from '../server/src/db/schema';
 import { configurePasswordHashing, hashPassword } from '../server/src/security/passwords';

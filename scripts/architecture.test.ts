@@ -119,20 +119,23 @@ function filesUnder(folder: string): string[] {
   return found;
 }
 
-/** The package's import aliases (`#protocol/*` → `./protocol/*.ts`), as prefix and target parts. */
+/**
+ * The package's import aliases (`#protocol` → `./protocol/index.ts`, `#protocol/*` →
+ * `./protocol/*.ts`), as prefix and target parts; an alias without a `*` names one file exactly.
+ */
 const ALIASES = Object.entries(
   (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { imports?: Record<string, string> })
     .imports ?? {},
 ).map(([pattern, target]) => {
   const [prefix = '', suffix = ''] = pattern.split('*');
   const [head = '', tail = ''] = posix.normalize(target).split('*');
-  return { prefix, suffix, head, tail };
+  return { exact: !pattern.includes('*'), prefix, suffix, head, tail };
 });
 
 /** The repository path an aliased specifier names, or undefined when no alias fits. */
 function resolveAlias(specifier: string): string | undefined {
-  for (const { prefix, suffix, head, tail } of ALIASES) {
-    if (!specifier.startsWith(prefix) || !specifier.endsWith(suffix)) continue;
+  for (const { exact, prefix, suffix, head, tail } of ALIASES) {
+    if (exact ? specifier !== prefix : !specifier.startsWith(prefix) || !specifier.endsWith(suffix)) continue;
     return `${head}${specifier.slice(prefix.length, specifier.length - suffix.length)}${tail}`;
   }
   return undefined;
@@ -215,6 +218,9 @@ describe('the architecture', () => {
     expect(
       importsOf('server/src/routes/provider.ts', "import { fetchHistory } from '#protocol/provider';"),
     ).toEqual(['protocol/provider.ts']);
+    expect(importsOf('server/src/routes/auth.ts', "import { auth } from '#protocol';")).toEqual([
+      'protocol/index.ts',
+    ]);
   });
 
   it('has no import that breaks an arrow', () => {

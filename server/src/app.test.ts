@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { endpointPath } from '../../protocol';
+import { endpointPath } from '#protocol';
 import { bearer, TEST_DIALECTS, TEST_PASSWORD, withTestApp } from '../../test-support/backend';
 import { LIMITS } from './app';
 import { DEMO_PROVIDER } from './db/seed';

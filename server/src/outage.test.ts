@@ -8,7 +8,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { auth, boards, endpointPath, recovery } from '../../protocol';
+import { auth, boards, endpointPath, recovery } from '#protocol';
 import { DEMO_PROVIDER } from './db/seed';
 import { errorReply } from './http/errors';
 import { REPO_ROOT } from './settings';

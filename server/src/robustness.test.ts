@@ -14,7 +14,7 @@ import {
   orders,
   provider,
   recovery,
-} from '../../protocol';
+} from '#protocol';
 import { TEST_DIALECTS, TEST_PASSWORD, type TestApp, withTestApp } from '../../test-support/backend';
 import { CATEGORIES, DEMO_AWKWARD_ADDRESS, DEMO_ORDERS, DEMO_PROVIDER, RIVAL_PROVIDER } from './db/seed';
 import { SEED_PICTURES } from './db/seed-pictures';

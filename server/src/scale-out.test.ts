@@ -11,7 +11,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { auth, boards, endpointPath, events, IMG_PATH, orders, recovery } from '../../protocol';
+import { auth, boards, endpointPath, events, IMG_PATH, orders, recovery } from '#protocol';
 import { DEMO_ORDERS, DEMO_PROVIDER, RIVAL_PROVIDER } from './db/seed';
 import { TEST_JPEG as JPEG } from './photos/jpeg-fixture';
 import { type LocalS3, startLocalS3 } from './photos/local-s3';

@@ -3,7 +3,7 @@
 // cannot send headers, and the token never goes into an address). It reconnects with backoff when
 // the stream breaks (a backend restart, a network change) and at once when the phone comes back
 // online; it ends shortly after the last screen stops listening.
-import { endpointPath, events, SESSION_HTTP_STATUS } from '../../../protocol';
+import { endpointPath, events, SESSION_HTTP_STATUS } from '#protocol';
 import type { Connectivity } from '../core/connectivity';
 import type { LiveEvents } from '../core/events';
 import type { Log } from '../core/log';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { boards, endpointPath, provider } from '../../../protocol';
+import { boards, endpointPath, provider } from '#protocol';
 import { bearer, TEST_PASSWORD, testSettings } from '../../../test-support/backend';
 import { buildApp } from '../app';
 import { connect } from './connection';

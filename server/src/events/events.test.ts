@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { endpointPath, events } from '../../../protocol';
+import { endpointPath, events } from '#protocol';
 import {
   bearer,
   TEST_DIALECTS,

@@ -1,7 +1,7 @@
 // The live events stream: a signed-in app holds it open while a board or the orders history shows,
 // and hears on it that something on its boards has changed.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { endpointPath, events } from '../../../protocol';
+import { endpointPath, events } from '#protocol';
 import { findSessionProvider } from '../db/repos/sessions';
 import type { Provider } from '../db/schema';
 import { corsHeadersOf } from '../http/cors';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
-import { auth, boards, endpointPath } from '../../../protocol';
+import { auth, boards, endpointPath } from '#protocol';
 import {
   bearer,
   TEST_DIALECTS,

@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { boards, endpointPath, orders, provider } from '../../../protocol';
+import { boards, endpointPath, orders, provider } from '#protocol';
 import { bearer, TEST_DIALECTS, withTestApp } from '../../../test-support/backend';
 import { DEMO_PROVIDER } from '../db/seed';
 import { newToken } from '../security/tokens';

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { auth, endpointPath } from '../../../protocol';
+import { auth, endpointPath } from '#protocol';
 import { testSettings } from '../../../test-support/backend';
 import { buildApp } from '../app';
 import { connect as connectDb } from '../db/connection';

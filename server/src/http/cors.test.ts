@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endpointPath } from '../../../protocol';
+import { endpointPath } from '#protocol';
 import { bearer, withTestApp } from '../../../test-support/backend';
 import { DEMO_PROVIDER } from '../db/seed';
 import { loadSettings, SettingsError } from '../settings';

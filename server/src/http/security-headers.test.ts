@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { auth, boards, endpointPath } from '../../../protocol';
+import { auth, boards, endpointPath } from '#protocol';
 import { withTestApp } from '../../../test-support/backend';
 import { SEED_PICTURES } from '../db/seed-pictures';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endpointPath } from '../../../protocol';
+import { endpointPath } from '#protocol';
 import { TEST_DIALECTS, TEST_PASSWORD, testSettings, withTestDb } from '../../../test-support/backend';
 import { buildApp } from '../app';
 import { DEMO_PROVIDER, RIVAL_PROVIDER } from '../db/seed';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { text } from 'node:stream/consumers';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpointPath, IMG_PATH } from '../../../protocol';
+import { endpointPath, IMG_PATH } from '#protocol';
 import { bearer, TEST_DIALECTS, type TestApp, withTestApp } from '../../../test-support/backend';
 import { DEMO_ORDERS, DEMO_PROVIDER } from '../db/seed';
 import { TEST_JPEG as JPEG } from './jpeg-fixture';

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { IMG_PATH } from '../../../protocol';
+import { IMG_PATH } from '#protocol';
 import { sendError } from '../http/errors';
 import { s3PhotoStore } from './s3-store';
 import { folderPhotoStore, isStoreName, type PhotoStore } from './store';

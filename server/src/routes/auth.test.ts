@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { auth, boards, provider } from '../../../protocol';
+import { auth, boards, provider } from '#protocol';
 import { TEST_DIALECTS, TEST_PASSWORD, withTestApp } from '../../../test-support/backend';
 import { DEMO_PROVIDER, DISTANT_PROVIDER, INACTIVE_PROVIDER, RIVAL_PROVIDER } from '../db/seed';
 import { tokenHash } from '../security/tokens';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { auth, endpointPath } from '../../../protocol';
+import { auth, endpointPath } from '#protocol';
 import { findCategoryName } from '../db/repos/categories';
 import { findProviderByEmail } from '../db/repos/providers';
 import { sendError } from '../http/errors';

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { endpointPath, orders } from '../../../protocol';
+import { endpointPath, orders } from '#protocol';
 import {
   type LineParts,
   linesOfOrder,

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { endpointPath } from '../../../protocol';
+import { endpointPath } from '#protocol';
 import { bearer, TEST_DIALECTS, type TestApp, withTestApp } from '../../../test-support/backend';
 import { DEMO_ORDERS, DEMO_PROVIDER, RIVAL_PROVIDER } from '../db/seed';
 import { SEED_PICTURES } from '../db/seed-pictures';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { provider as contract, endpointPath, IMG_PATH, SESSION_HTTP_STATUS } from '../../../protocol';
+import { provider as contract, endpointPath, IMG_PATH, SESSION_HTTP_STATUS } from '#protocol';
 import { namedByVendorId } from '../db/repos/orders';
 import {
   collectedCash,

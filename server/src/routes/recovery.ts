@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
-import { endpointPath, recovery } from '../../../protocol';
+import { endpointPath, recovery } from '#protocol';
 import { findProviderByEmail, findProviderByPhone } from '../db/repos/providers';
 import {
   claimOtpTry,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { auth, endpointPath, recovery } from '../../../protocol';
+import { auth, endpointPath, recovery } from '#protocol';
 import { findCategoryName, listCategories } from '../db/repos/categories';
 import { registerProviderAccount } from '../db/repos/registration';
 import { type Form, formRoute, readForm } from '../http/form-reader';
