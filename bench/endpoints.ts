@@ -1,7 +1,8 @@
 // Throughput of the board and the history endpoints on each database, each against bare node:http
 // servers measured in the same run: one that sends the same reply bytes, and one that runs the
 // same SQL (better-sqlite3 or pg) and makes the same reply. Then /index.html against the bytes.
-import { boards, endpointPath, provider as providerContract } from '../protocol';
+import { boards, endpointPath, provider as providerContract } from '#protocol';
+import { buildApp } from '../server/src/app';
 import { type BenchBackend, withBenchBackend } from './backend';
 import { bytesServer, type Captured, capture, type Listening } from './bare';
 import { bareSqlServer } from './bare-sql';
@@ -62,17 +63,20 @@ async function endpointRows(backend: BenchBackend): Promise<Row[]> {
   };
   const driver = backend.database.dialect === 'sqlite' ? 'better-sqlite3' : 'pg';
   const sqlServer = await bareSqlServer(backend);
+  const unkept = await unkeptBackend(backend);
   try {
     const targets = [
       {
         what: `board ${boards.ongoingServices.name} (${BENCH_ORDERS.ongoing} orders)`,
         path: endpointPath(boards.ongoingServices.name),
         bytesGoal: { atLeast: 0.5 },
+        unkept: true,
       },
       {
         what: `history ${providerContract.fetchHistory.name} (${BENCH_ORDERS.history} orders)`,
         path: endpointPath(providerContract.fetchHistory.name),
         bytesGoal: undefined,
+        unkept: false,
       },
     ];
     for (const target of targets) {
@@ -104,11 +108,53 @@ async function endpointRows(backend: BenchBackend): Promise<Row[]> {
           ...(target.bytesGoal ? { goal: target.bytesGoal } : {}),
         }),
       );
+      if (target.unkept) {
+        await sameReply(unkept.base + target.path, request, reply);
+        const what = `${target.what}, ${backend.label}, no reply kept`;
+        rows.push(await unkeptRow(what, target.path, unkept, sqlServer.url, spec, driver));
+      }
     }
   } finally {
     await sqlServer.close();
+    await unkept.close();
   }
   return rows;
+}
+
+/**
+ * The same backend on the same database keeping no board reply, so that every board request runs its
+ * query as after a change: what a provider meets whose board has just changed, against the bare SQL.
+ */
+async function unkeptBackend(backend: BenchBackend) {
+  const app = await buildApp(backend.settings, backend.connection.db, {
+    logLevel: 'info',
+    logDestination: { write: () => {} },
+    boardCache: { entries: 0, bytes: 0 },
+  });
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { base, close: () => app.close() };
+}
+
+async function unkeptRow(
+  what: string,
+  path: string,
+  unkept: { base: string },
+  sqlUrl: string,
+  spec: Request & { expectedBytes: number },
+  driver: string,
+): Promise<Row> {
+  const [ours = 0, sql = 0] = await measureInTurns([
+    { ...spec, url: unkept.base + path },
+    { ...spec, url: sqlUrl + path },
+  ]);
+  return ratioRow({
+    figure: `${what}, vs bare SQL (${driver})`,
+    measured: perSecond(ours),
+    baseline: perSecond(sql),
+    measuredValue: ours,
+    baselineValue: sql,
+    goal: { atLeast: 0.9 },
+  });
 }
 
 async function staticRows(backend: BenchBackend): Promise<Row[]> {

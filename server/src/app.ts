@@ -7,6 +7,7 @@ import type { Db } from './db/schema';
 import type { EventBus } from './events/bus';
 import { registerLiveEvents } from './events/stream';
 import { ACCESS_LOG_DEFAULTS, type AccessLogOptions, registerAccessLog } from './http/access-log';
+import type { BoardCacheLimits } from './http/board-replies';
 import { BODY_LIMITS, registerBodyParsers } from './http/bodies';
 import { closeOnClientError, httpServerOptions } from './http/connections';
 import { registerCors } from './http/cors';
@@ -41,6 +42,8 @@ export interface AppOptions {
   events?: EventBus;
   /** How often live event streams beat and check their session (default 15 s). */
   eventsHeartbeatMs?: number;
+  /** The limits of kept board replies (default BOARD_CACHE_LIMITS; the bench keeps none to measure a miss). */
+  boardCache?: BoardCacheLimits;
 }
 
 /** The backend as a Fastify instance, not yet listening: the server entry and the tests both build it. */
@@ -87,7 +90,8 @@ export async function buildApp(
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
 
   registerLiveEvents(app, options.events, options.eventsHeartbeatMs);
-  for (const routes of routeModules) await app.register(routes);
+  const routeOptions = options.boardCache === undefined ? {} : { boardCache: options.boardCache };
+  for (const routes of routeModules) await app.register(routes, routeOptions);
 
   await registerPhotoServing(app, photos, settings.photoStore);
   registerWebBuildOrNotice(app, settings.webRoot);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { boards, endpointPath, SESSION_HTTP_STATUS } from '../../../protocol';
+import { boards, endpointPath, SESSION_HTTP_STATUS } from '#protocol';
 import {
   acceptedOf,
   acceptOrder,
@@ -10,7 +10,7 @@ import {
 } from '../db/repos/boards';
 import type { Provider } from '../db/schema';
 import { announce, areaOf } from '../events/stream';
-import { type BoardScope, boardReplies } from '../http/board-replies';
+import { type BoardCacheLimits, type BoardScope, boardReplies } from '../http/board-replies';
 import { sendError } from '../http/errors';
 import { formRoute, readForm } from '../http/form-reader';
 import { claimsName, requireOwnProvider } from '../http/session';
@@ -69,8 +69,14 @@ async function boardProvider(
 
 const { done: DONE, refused: REFUSED } = boards.DECISION_STATUS;
 
-export default async function boardRoutes(app: FastifyInstance): Promise<void> {
-  const replies = boardReplies();
+/** What buildApp may hand the board routes. */
+export interface BoardRouteOptions {
+  /** The limits of kept replies (default BOARD_CACHE_LIMITS). */
+  readonly boardCache?: BoardCacheLimits;
+}
+
+export default async function boardRoutes(app: FastifyInstance, options: BoardRouteOptions): Promise<void> {
+  const replies = boardReplies(options.boardCache);
   app.addHook('onRequest', replies.gate);
   for (const [endpoint, scope, query] of BOARD_QUERIES) {
     app.post(
