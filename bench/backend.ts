@@ -35,6 +35,9 @@ export interface BenchBackend {
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' } as const;
 
+/** Log lines made at the production level and dropped. */
+export const BENCH_LOGGING = { logLevel: 'info', logDestination: { write: () => {} } } as const;
+
 async function adminQuery(url: string, text: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -83,10 +86,7 @@ export async function withBenchBackend<T>(
     await migrateToLatest(connection);
     await seedIfEmpty(connection.db, { password, photosDir: settings.photosDir });
     const provider = await insertBenchProvider(connection.db);
-    const app = await buildApp(settings, connection.db, {
-      logLevel: 'info',
-      logDestination: { write: () => {} },
-    });
+    const app = await buildApp(settings, connection.db, BENCH_LOGGING);
     try {
       const base = await app.listen({ host: '127.0.0.1', port: 0 });
       settings.publicBaseUrl = base;

@@ -3,12 +3,19 @@
 // same SQL (better-sqlite3 or pg) and makes the same reply. Then /index.html against the bytes.
 import { boards, endpointPath, provider as providerContract } from '#protocol';
 import { buildApp } from '../server/src/app';
-import { type BenchBackend, withBenchBackend } from './backend';
+import { BENCH_LOGGING, type BenchBackend, withBenchBackend } from './backend';
 import { bytesServer, type Captured, capture, type Listening } from './bare';
 import { bareSqlServer } from './bare-sql';
 import { BENCH_ORDERS } from './fixture';
 import type { LoadSpec } from './load';
-import { type BenchContext, type BenchDatabase, type BenchPart, type Row, ratioRow } from './report';
+import {
+  type BenchContext,
+  type BenchDatabase,
+  type BenchPart,
+  type Goal,
+  type Row,
+  ratioRow,
+} from './report';
 import { measureInTurns, perSecond } from './throughput';
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -28,6 +35,7 @@ async function against(
   request: Request,
   expected: Captured,
   baseline: { server: Listening; path: string; what: string },
+  goal?: Goal,
 ): Promise<Row> {
   const spec = { ...request, expectedBytes: expected.body.length };
   const [ours = 0, theirs = 0] = await measureInTurns([
@@ -40,6 +48,7 @@ async function against(
     baseline: `${perSecond(theirs)} ${baseline.what}`,
     measuredValue: ours,
     baselineValue: theirs,
+    ...(goal ? { goal } : {}),
   });
 }
 
@@ -109,9 +118,17 @@ async function endpointRows(backend: BenchBackend): Promise<Row[]> {
         }),
       );
       if (target.unkept) {
-        await sameReply(unkept.base + target.path, request, reply);
-        const what = `${target.what}, ${backend.label}, no reply kept`;
-        rows.push(await unkeptRow(what, target.path, unkept, sqlServer.url, spec, driver));
+        await sameReply(unkept.url + target.path, request, reply);
+        rows.push(
+          await against(
+            `${target.what}, ${backend.label}, no reply kept, vs bare SQL (${driver})`,
+            unkept.url + target.path,
+            request,
+            reply,
+            { server: sqlServer, path: target.path, what: 'bare SQL' },
+            { atLeast: 0.9 },
+          ),
+        );
       }
     }
   } finally {
@@ -125,36 +142,13 @@ async function endpointRows(backend: BenchBackend): Promise<Row[]> {
  * The same backend on the same database keeping no board reply, so that every board request runs its
  * query as after a change: what a provider meets whose board has just changed, against the bare SQL.
  */
-async function unkeptBackend(backend: BenchBackend) {
+async function unkeptBackend(backend: BenchBackend): Promise<Listening> {
   const app = await buildApp(backend.settings, backend.connection.db, {
-    logLevel: 'info',
-    logDestination: { write: () => {} },
+    ...BENCH_LOGGING,
     boardCache: { entries: 0, bytes: 0 },
   });
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  return { base, close: () => app.close() };
-}
-
-async function unkeptRow(
-  what: string,
-  path: string,
-  unkept: { base: string },
-  sqlUrl: string,
-  spec: Request & { expectedBytes: number },
-  driver: string,
-): Promise<Row> {
-  const [ours = 0, sql = 0] = await measureInTurns([
-    { ...spec, url: unkept.base + path },
-    { ...spec, url: sqlUrl + path },
-  ]);
-  return ratioRow({
-    figure: `${what}, vs bare SQL (${driver})`,
-    measured: perSecond(ours),
-    baseline: perSecond(sql),
-    measuredValue: ours,
-    baselineValue: sql,
-    goal: { atLeast: 0.9 },
-  });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url, close: () => app.close() };
 }
 
 async function staticRows(backend: BenchBackend): Promise<Row[]> {
