@@ -6,7 +6,7 @@
 //   sheets the browser fetched by then (gzip -9 per file, summed);
 // - a tap on the availability button with the long list on screen, and a jump to the list's end.
 //
-//   BENCH_RUNS=7 BENCH_CARDS=1000 npm run bench
+//   BENCH_RUNS=7 BENCH_BOARD_RUNS=15 BENCH_CARDS=1000 npm run bench
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, devices, type Page } from '@playwright/test';
@@ -16,6 +16,9 @@ import type { BenchPart, Row } from './report';
 
 const CARDS = Number(process.env.BENCH_CARDS ?? 1000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// The card figure is a ratio of two times taken in the same page a moment apart; a machine shared
+// with other work moves both, so the figure is the median of the per-page ratios over more pages.
+const BOARD_RUNS = Number(process.env.BENCH_BOARD_RUNS ?? 11);
 const CPU_SLOWDOWN = 4;
 const ORIGIN = 'http://bench.local';
 const BOARD_ENDPOINT = '/apps/tarvelo/appcode/fetch_delivery_order1.php';
@@ -311,20 +314,20 @@ export const browserPart: BenchPart = {
     const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-gpu'] });
     try {
       const boards = [];
-      for (let run = 0; run < RUNS; run++) boards.push(await boardRun(browser, root, body));
+      for (let run = 0; run < BOARD_RUNS; run++) boards.push(await boardRun(browser, root, body));
       const signIns = [];
       for (let run = 0; run < RUNS; run++) signIns.push(await signInRun(browser, root));
       const app = median(boards.map((b) => b.appMs));
       const hand = median(boards.map((b) => b.handMs));
       const launch = median(signIns.map((s) => s.launchMs));
       const bytes = signIns[0]?.bytes ?? Number.NaN;
-      const slowdown = `${CPU_SLOWDOWN}x CPU, median of ${RUNS}`;
+      const ratio = median(boards.map((b) => b.appMs / b.handMs));
       return [
         {
-          figure: `board of ${CARDS} cards, reply to painted list (${slowdown})`,
+          figure: `board of ${CARDS} cards, reply to painted list (${CPU_SLOWDOWN}x CPU, median ratio of ${BOARD_RUNS} pages)`,
           measured: ms(app),
           baseline: `${ms(hand)} hand-written innerHTML`,
-          score: app / hand,
+          score: ratio,
           unit: 'x',
           goal: { atMost: 1.5 },
         },
@@ -358,7 +361,7 @@ export const browserPart: BenchPart = {
           goal: { atMost: 90 },
         },
         {
-          figure: `launch screen end to painted sign-in screen (${slowdown})`,
+          figure: `launch screen end to painted sign-in screen (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,
           measured: ms(launch),
           baseline: '',
           score: launch / 1000,

@@ -3,7 +3,7 @@
 //
 //   npm run bench                                   (10 s per target in 5 turns, 32 connections)
 //   BENCH_SECONDS=20 BENCH_ROUNDS=10 BENCH_CONCURRENCY=64 npm run bench
-//   BENCH_RUNS=7 BENCH_CARDS=1000 npm run bench     (browser figures: page loads, cards on the board)
+//   BENCH_RUNS=7 BENCH_BOARD_RUNS=15 npm run bench  (browser figures: sign-in page loads, board pages)
 //   BENCH_WARMUP_SECONDS=2 npm run bench            (unmeasured load before each target, default 1 s)
 //   BENCH_CLIENTS=2 npm run bench                   (client processes sharing the connections, default 4)
 //   BENCH_DATABASE_URL=postgres://… npm run bench   (PostgreSQL as well; TEST_DATABASE_URL works too)
