@@ -20,8 +20,11 @@ export function formBodySchema(endpoint: FormEndpoint): FormBodySchema {
 /** What a compiled validator is. */
 type Validator = ReturnType<FastifySchemaCompiler<unknown>>;
 
-/** The bodies this module's validators made, so that a route without one cannot read a form. */
-const readBodies = new WeakSet<object>();
+/**
+ * The prototype of the bodies this module's validators make, so that a route without one cannot
+ * read a form. It has no members, so a form holds exactly its fields.
+ */
+const READ_FORM: object = Object.freeze(Object.create(null));
 
 /**
  * Compiles a form body schema into a validator that replaces the body with exactly the listed
@@ -42,9 +45,8 @@ export function compileFormReader({ schema }: { readonly schema: unknown }): Val
       // Returned, not thrown: Fastify turns a thrown validator error into a 500.
       return { error: error as Error };
     }
-    const form: Record<string, string> = {};
+    const form: Record<string, string> = Object.create(READ_FORM);
     for (const name of names) form[name] = fields[name] ?? '';
-    readBodies.add(form);
     return { value: form };
   };
 }
@@ -60,7 +62,7 @@ export function formRoute(endpoint: FormEndpoint) {
  */
 export function readForm<E extends FormEndpoint>(endpoint: E, request: FastifyRequest): Form<E> {
   const body = request.body;
-  if (typeof body !== 'object' || body === null || !readBodies.has(body)) {
+  if (typeof body !== 'object' || body === null || Object.getPrototypeOf(body) !== READ_FORM) {
     throw new Error(`${endpoint.name}: the route was registered without its form`);
   }
   return body as Form<E>;
