@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Db } from './db/schema';
@@ -12,6 +11,7 @@ import { BODY_LIMITS, registerBodyParsers } from './http/bodies';
 import { closeOnClientError, httpServerOptions } from './http/connections';
 import { registerCors } from './http/cors';
 import { handleError, sendError } from './http/errors';
+import { acceptMultipartUnread, UPLOAD_LIMITS } from './http/multipart';
 import { databaseRateLimitStore } from './http/rate-limit-store';
 import { registerSecurityHeaders } from './http/security-headers';
 import { fastifyTrustProxy } from './http/trust-proxy';
@@ -25,7 +25,7 @@ import './http/context';
 export const LIMITS = {
   /** Form and JSON bodies; uploads have their own limit. */
   bodyBytes: BODY_LIMITS.bytes,
-  uploadBytes: 10 * 1024 * 1024,
+  uploadBytes: UPLOAD_LIMITS.fileSize,
   requestTimeoutMs: 30_000,
 } as const;
 
@@ -77,16 +77,7 @@ export async function buildApp(
   registerSecurityHeaders(app);
 
   await registerBodyParsers(app);
-  await app.register(multipart, {
-    limits: {
-      fileSize: LIMITS.uploadBytes,
-      files: 1,
-      fields: 10,
-      fieldSize: 1024,
-      parts: 12,
-      headerPairs: 100,
-    },
-  });
+  acceptMultipartUnread(app);
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
 
   registerLiveEvents(app, options.events, options.eventsHeartbeatMs);

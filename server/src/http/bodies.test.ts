@@ -104,6 +104,30 @@ describe.each(TEST_DIALECTS)('request bodies on %s', (dialect) => {
         expect(reply.statusCode, name).toBe(status);
       }
     }));
+
+  it('of multipart kind are taken unread, as no fields, by every route but the upload', () =>
+    withTestApp(dialect, async ({ app, signIn }) => {
+      const token = await signIn(DEMO_PROVIDER.email);
+      const multipart = `--x\r\ncontent-disposition: form-data; name="email"\r\n\r\n${DEMO_PROVIDER.email}\r\n--x--\r\n`;
+      for (const path of [
+        endpointPath(boards.ongoingServices.name),
+        endpointPath(orders.orderDetails.name),
+      ]) {
+        const send = (type: string, payload: string) =>
+          app.inject({
+            method: 'POST',
+            url: path,
+            headers: { 'content-type': type, ...bearer(token) },
+            payload,
+          });
+        const asMultipart = await send('multipart/form-data; boundary=x', multipart);
+        const asEmptyForm = await send('application/x-www-form-urlencoded', '');
+        expect([asMultipart.statusCode, asMultipart.body], path).toEqual([
+          asEmptyForm.statusCode,
+          asEmptyForm.body,
+        ]);
+      }
+    }));
 });
 
 describe('the JSON depth count', () => {

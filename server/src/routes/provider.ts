@@ -15,6 +15,7 @@ import type { Provider } from '../db/schema';
 import { sendError } from '../http/errors';
 import { holdsNul } from '../http/form';
 import { formRoute, readForm } from '../http/form-reader';
+import { multipartRoutes } from '../http/multipart';
 import { claimsName, requireOwnProvider, requireProvider, sessionGate } from '../http/session';
 import { isJpeg } from '../photos/jpeg';
 import { discardPhoto, isPlainFileName, storePhoto } from '../photos/storage';
@@ -147,65 +148,68 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
 
   const uploadRate = providerUploadRate(app);
   const uploadTurns = uploadQueue();
-  app.post(
-    endpointPath(contract.uploadPhoto.name),
-    async (request, reply): Promise<contract.UploadReply | FastifyReply> => {
-      const provider = await requireProvider(request, reply);
-      if (provider === undefined) return reply;
-      if (!request.isMultipart()) return sendError(reply, 415, 'a multipart upload is expected');
-      const retryAfter = await uploadRate(request, provider.id);
-      if (retryAfter !== undefined) {
-        reply.header('retry-after', String(retryAfter));
-        return sendError(reply, 429, 'too many uploads, try again later');
-      }
-      const release = await uploadTurns.take();
-      if (release === undefined) {
-        reply.header('retry-after', '5');
-        return sendError(reply, 503, 'too many uploads at once, try again shortly');
-      }
-      // The turn lasts until the reply is out (the photo's bytes are held until then), or the client left.
-      reply.raw.once('close', release);
-      const form = await readUpload(request);
-      if (form === undefined) return sendError(reply, 400, 'the multipart body is malformed');
-      const { file } = form;
-      if (Object.values(form.fields).some(holdsNul))
-        return sendError(reply, 400, 'a field holds a NUL character');
-      if (file === undefined) return sendError(reply, 400, 'the file part is missing');
-      if (!isPlainFileName(file.name)) return sendError(reply, 400, 'the file name is not acceptable');
-      if (!isJpeg(file.bytes)) return sendError(reply, 415, 'only JPEG pictures are accepted');
-      if (!claimsName(provider, { phone: uploadField(form, 'username') })) {
-        return sendError(reply, SESSION_HTTP_STATUS.otherProvider, 'the request names another provider');
-      }
-      const srno = uploadField(form, 'srno');
-      if (srno !== '' && !/^[1-4]$/.test(srno)) return sendError(reply, 400, 'srno must be 1 to 4');
-      const order = await findOrderByUniqueId(app.db, uploadField(form, 'uniqueid'));
-      if (order === undefined) return sendError(reply, 400, 'no such order');
-      if (order.provider_id !== provider.id)
-        return sendError(reply, SESSION_HTTP_STATUS.otherProvider, "the order is not this provider's");
-      // A photo of the whole order, or of the line the request names.
-      const named = namedByVendorId(order, uploadField(form, 'vendor_id'));
-      let lineId: number | null = null;
-      if (named !== 'order') {
-        const line = named === undefined ? undefined : await findLineOfOrder(app.db, order.id, named.lineId);
-        if (line === undefined) return sendError(reply, 400, 'no such line of the order');
-        lineId = line.id;
-      }
-      const fileName = await storePhoto(app.photos, file.bytes);
-      try {
-        await recordPhoto(app.db, {
-          providerId: provider.id,
-          orderId: order.id,
-          lineId,
-          slot: srno === '' ? null : Number(srno),
-          fileName,
-        });
-      } catch (error) {
-        await discardPhoto(app.photos, fileName);
-        throw error;
-      }
-      request.log.info({ providerId: provider.id, orderId: order.id, lineId, srno }, 'photo stored');
-      return { status: contract.UPLOAD_STATUS.stored, msg: MESSAGES.photoSaved, file: fileName };
-    },
+  await multipartRoutes(app, (scope) =>
+    scope.post(
+      endpointPath(contract.uploadPhoto.name),
+      async (request, reply): Promise<contract.UploadReply | FastifyReply> => {
+        const provider = await requireProvider(request, reply);
+        if (provider === undefined) return reply;
+        if (!request.isMultipart()) return sendError(reply, 415, 'a multipart upload is expected');
+        const retryAfter = await uploadRate(request, provider.id);
+        if (retryAfter !== undefined) {
+          reply.header('retry-after', String(retryAfter));
+          return sendError(reply, 429, 'too many uploads, try again later');
+        }
+        const release = await uploadTurns.take();
+        if (release === undefined) {
+          reply.header('retry-after', '5');
+          return sendError(reply, 503, 'too many uploads at once, try again shortly');
+        }
+        // The turn lasts until the reply is out (the photo's bytes are held until then), or the client left.
+        reply.raw.once('close', release);
+        const form = await readUpload(request);
+        if (form === undefined) return sendError(reply, 400, 'the multipart body is malformed');
+        const { file } = form;
+        if (Object.values(form.fields).some(holdsNul))
+          return sendError(reply, 400, 'a field holds a NUL character');
+        if (file === undefined) return sendError(reply, 400, 'the file part is missing');
+        if (!isPlainFileName(file.name)) return sendError(reply, 400, 'the file name is not acceptable');
+        if (!isJpeg(file.bytes)) return sendError(reply, 415, 'only JPEG pictures are accepted');
+        if (!claimsName(provider, { phone: uploadField(form, 'username') })) {
+          return sendError(reply, SESSION_HTTP_STATUS.otherProvider, 'the request names another provider');
+        }
+        const srno = uploadField(form, 'srno');
+        if (srno !== '' && !/^[1-4]$/.test(srno)) return sendError(reply, 400, 'srno must be 1 to 4');
+        const order = await findOrderByUniqueId(app.db, uploadField(form, 'uniqueid'));
+        if (order === undefined) return sendError(reply, 400, 'no such order');
+        if (order.provider_id !== provider.id)
+          return sendError(reply, SESSION_HTTP_STATUS.otherProvider, "the order is not this provider's");
+        // A photo of the whole order, or of the line the request names.
+        const named = namedByVendorId(order, uploadField(form, 'vendor_id'));
+        let lineId: number | null = null;
+        if (named !== 'order') {
+          const line =
+            named === undefined ? undefined : await findLineOfOrder(app.db, order.id, named.lineId);
+          if (line === undefined) return sendError(reply, 400, 'no such line of the order');
+          lineId = line.id;
+        }
+        const fileName = await storePhoto(app.photos, file.bytes);
+        try {
+          await recordPhoto(app.db, {
+            providerId: provider.id,
+            orderId: order.id,
+            lineId,
+            slot: srno === '' ? null : Number(srno),
+            fileName,
+          });
+        } catch (error) {
+          await discardPhoto(app.photos, fileName);
+          throw error;
+        }
+        request.log.info({ providerId: provider.id, orderId: order.id, lineId, srno }, 'photo stored');
+        return { status: contract.UPLOAD_STATUS.stored, msg: MESSAGES.photoSaved, file: fileName };
+      },
+    ),
   );
 
   app.post(
