@@ -1,6 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { nextChangeStamp } from '../db/prepared';
-import { type BoardSession, type BoardVersions, boardSessionReader } from '../db/repos/boards';
+import {
+  type BoardSession,
+  type BoardVersions,
+  boardSessionReader,
+  type KeptSessions,
+} from '../db/repos/boards';
 import type { Db, Provider } from '../db/schema';
 import { sessionGateWith } from './session';
 
@@ -12,10 +16,11 @@ import { sessionGateWith } from './session';
 // read before it, so it can only be newer than they say, never older: the next request that reads
 // newer counters makes it again.
 //
-// Where the database has a change stamp (SQLite), a session read under a stamp is used again while
-// the stamp stands still and the session has not expired: no row has changed since, so it and its
-// counters are exactly what the statement would read. A sign-out, a password change or any board
-// write, in any process, moves the stamp.
+// A session read under a change stamp of the database is used again while the stamp stands still and
+// the session has not expired: no row has changed since, so it and its counters are exactly what the
+// statement would read. On SQLite the stamp is the data version and the connection's change count,
+// on PostgreSQL the snapshot (see boardSessionReader). A sign-out, a password change or any other
+// committed write, in any process, moves it.
 
 /** What a board's query reads beside its provider's id: its own orders, or also its area's open orders. */
 export type BoardScope = 'provider' | 'open';
@@ -33,7 +38,7 @@ export const BOARD_CACHE_LIMITS: BoardCacheLimits = { entries: 4096, bytes: 32 *
 const KEPT_SESSIONS = 4096;
 
 /** Sessions read under a change stamp, by token hash, the least recently used given up first. */
-class SessionStore {
+class SessionStore implements KeptSessions {
   readonly #kept = new Map<string, { stamp: string; session: BoardSession }>();
 
   get(tokenHash: string, stamp: string, now: string): BoardSession | undefined {
@@ -117,23 +122,16 @@ export function boardReplies(limits: BoardCacheLimits = BOARD_CACHE_LIMITS): Boa
   const readerOf = (db: Db) => {
     let reader = readers.get(db);
     if (reader === undefined) {
-      reader = boardSessionReader(db);
+      reader = boardSessionReader(db, sessions);
       readers.set(db, reader);
     }
     return reader;
   };
   return {
     gate: sessionGateWith(async (db, tokenHash) => {
-      // Read before the session, so that the session is never older than its stamp.
-      const stamp = await nextChangeStamp(db);
-      const now = new Date();
-      let session = stamp === undefined ? undefined : sessions.get(tokenHash, stamp, now.toISOString());
-      if (session === undefined) {
-        session = await readerOf(db)(tokenHash);
-        if (stamp !== undefined) sessions.set(tokenHash, stamp, session);
-        if (session === undefined) return undefined;
-        counters.set(session.provider, session.versions);
-      }
+      const session = await readerOf(db)(tokenHash);
+      if (session === undefined) return undefined;
+      counters.set(session.provider, session.versions);
       return session.provider;
     }),
     async reply(endpoint, scope, provider, make) {

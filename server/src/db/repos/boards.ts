@@ -2,7 +2,7 @@ import { type Expression, type ExpressionBuilder, PostgresAdapter, type SqlBool,
 import { SERVICE_ORDER_MEMBERS } from '#protocol/boards';
 import { ORDER_STATUS } from '#protocol/orders';
 import { jsonArrayOf } from '../json-array';
-import { prepareQuery } from '../prepared';
+import { nextChangeStamp, prepareQuery } from '../prepared';
 import type { Availability, Database, Db, Provider } from '../schema';
 
 // Orders as the boards see them: open requests, a provider's services, accept and reject, and the
@@ -164,15 +164,30 @@ const boardSession = prepareQuery<{ tokenHash: string; now: string }, SessionRow
     sessionsWithCounters(db, (eb) => eb('sessions.token_hash', '=', tokenHash), now),
 );
 
-/** The same for a list of tokens at once, given as a PostgreSQL array literal. */
-const boardSessionsOnPostgres = prepareQuery<{ tokenHashes: string; now: string }, SessionRow>(
-  ['tokenHashes', 'now'],
-  (db, { tokenHashes, now }) =>
-    sessionsWithCounters(
-      db,
-      () => sql<SqlBool>`${sql.ref('sessions.token_hash')} = any(${tokenHashes}::text[])`,
-      now,
-    ),
+/**
+ * The same for a list of tokens at once on PostgreSQL, beside the statement's snapshot (a text that
+ * names exactly the transactions committed before it), leaving out the tokens `kept` names while that
+ * snapshot is `keptUnder`: their sessions, read under that snapshot, are still what they were.
+ */
+const boardSessionsOnPostgres = prepareQuery<
+  { tokenHashes: string; kept: string; keptUnder: string; now: string },
+  { stamp: string } & Partial<SessionRow>
+>(['tokenHashes', 'kept', 'keptUnder', 'now'], (db, { tokenHashes, kept, keptUnder, now }) =>
+  db
+    .selectFrom(sql<{ stamp: string }>`(select pg_current_snapshot()::text as stamp)`.as('snapshot'))
+    .leftJoinLateral(
+      sessionsWithCounters(
+        db,
+        () =>
+          sql<SqlBool>`${sql.ref('sessions.token_hash')} = any(${tokenHashes}::text[]) and (${sql.ref(
+            'snapshot.stamp',
+          )} <> ${keptUnder} or not ${sql.ref('sessions.token_hash')} = any(${kept}::text[]))`,
+        now,
+      ).as('found'),
+      (join) => join.onTrue(),
+    )
+    .select('snapshot.stamp')
+    .selectAll('found'),
 );
 
 function boardSessionOf(row: SessionRow): BoardSession {
@@ -199,55 +214,127 @@ export async function findBoardSession(
 
 const HEX = /^[0-9a-f]+$/;
 
-/** The live sessions of several token hashes (hex) in one statement on PostgreSQL, by token hash. */
-async function sessionsByTokenOnPostgres(db: Db, tokenHashes: readonly string[], now: Date) {
-  if (!tokenHashes.every((hash) => HEX.test(hash))) throw new Error('a token hash is not hex');
-  const rows = await boardSessionsOnPostgres.run(db, {
-    tokenHashes: `{${tokenHashes.join(',')}}`,
-    now: now.toISOString(),
-  });
-  return new Map(rows.map((row) => [row.token_hash, boardSessionOf(row)]));
-}
-
 /** Distinct tokens looked up in one statement at most. */
 const BATCH_LIMIT = 256;
 
+/** Sessions a caller keeps under the database's change stamp they were read after. */
+export interface KeptSessions {
+  /** The session kept under exactly this stamp, while it has not expired at `now`. */
+  get(tokenHash: string, stamp: string, now: string): BoardSession | undefined;
+  /** Keeps the session read after `stamp`, or forgets the token's (none read). */
+  set(tokenHash: string, stamp: string, session: BoardSession | undefined): void;
+}
+
 /**
- * `findBoardSession` as a function of the token hash. On PostgreSQL the look-ups asked while the
- * event loop handles what has arrived run together, in one statement sent once it has (each still
- * read after its request came in): one round trip for many requests. SQLite answers each at once.
+ * `findBoardSession` as a function of the token hash, using the sessions in `kept` while no row of
+ * the database has changed since they were read.
+ *
+ * SQLite: the change stamp is read once the event loop has handled what has arrived; a session kept
+ * under it is used, any other is read and kept.
+ *
+ * PostgreSQL: the look-ups run together, one statement at a time. Those asked while a statement is
+ * out wait for the next, sent as soon as it has answered (or, with none out, once the event loop has
+ * handled what has arrived), so each is read by a statement sent after it was asked and a busy
+ * server makes one round trip for many requests. The statement gives its snapshot and reads only the
+ * sessions not kept under the snapshot the previous statement gave; while no transaction has ended
+ * in between, the two snapshots are the same text and the kept sessions hold.
  */
-export function boardSessionReader(db: Db): (tokenHash: string) => Promise<BoardSession | undefined> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter))
-    return (tokenHash) => findBoardSession(db, tokenHash);
-  type Waiting = { resolve: (session: BoardSession | undefined) => void; reject: (error: unknown) => void };
-  let batch: Map<string, Waiting[]> | undefined;
-  const run = (asked: Map<string, Waiting[]>) => {
-    sessionsByTokenOnPostgres(db, [...asked.keys()], new Date()).then(
-      (found) => {
-        for (const [tokenHash, waiting] of asked)
-          for (const one of waiting) one.resolve(found.get(tokenHash));
-      },
-      (error: unknown) => {
-        for (const waiting of asked.values()) for (const one of waiting) one.reject(error);
-      },
-    );
+export function boardSessionReader(
+  db: Db,
+  kept: KeptSessions,
+): (tokenHash: string) => Promise<BoardSession | undefined> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return postgresSessionReader(db, kept);
+  return async (tokenHash) => {
+    // Read before the session, so that the session is never older than its stamp.
+    const stamp = await nextChangeStamp(db);
+    const held = stamp === undefined ? undefined : kept.get(tokenHash, stamp, new Date().toISOString());
+    if (held !== undefined) return held;
+    const session = await findBoardSession(db, tokenHash);
+    if (stamp !== undefined) kept.set(tokenHash, stamp, session);
+    return session;
   };
+}
+
+function postgresSessionReader(
+  db: Db,
+  kept: KeptSessions,
+): (tokenHash: string) => Promise<BoardSession | undefined> {
+  type Waiting = { resolve: (session: BoardSession | undefined) => void; reject: (error: unknown) => void };
+  /** Look-ups not yet sent, full batches first. */
+  const queued: Map<string, Waiting[]>[] = [];
+  /** The snapshot the last statement gave. */
+  let lastStamp = '';
+  let out = false;
+  let scheduled = false;
+
+  const send = async (asked: Map<string, Waiting[]>) => {
+    const now = new Date();
+    const keptUnderLast = new Map<string, BoardSession>();
+    for (const tokenHash of asked.keys()) {
+      const session = kept.get(tokenHash, lastStamp, now.toISOString());
+      if (session !== undefined) keptUnderLast.set(tokenHash, session);
+    }
+    const tokenHashes = [...asked.keys()];
+    if (!tokenHashes.every((hash) => HEX.test(hash))) throw new Error('a token hash is not hex');
+    const rows = await boardSessionsOnPostgres.run(db, {
+      tokenHashes: `{${tokenHashes.join(',')}}`,
+      kept: `{${[...keptUnderLast.keys()].join(',')}}`,
+      keptUnder: lastStamp,
+      now: now.toISOString(),
+    });
+    const stamp = rows[0]?.stamp ?? '';
+    const read = new Map<string, BoardSession>();
+    for (const row of rows)
+      if (row.token_hash != null) read.set(row.token_hash, boardSessionOf(row as SessionRow));
+    const unchanged = stamp === lastStamp && stamp !== '';
+    lastStamp = stamp;
+    const found = new Map<string, BoardSession | undefined>();
+    for (const tokenHash of asked.keys()) {
+      const held = unchanged ? keptUnderLast.get(tokenHash) : undefined;
+      const session = held ?? read.get(tokenHash);
+      if (held === undefined) kept.set(tokenHash, stamp, session);
+      found.set(tokenHash, session);
+    }
+    return found;
+  };
+
+  const sendNext = () => {
+    const asked = queued.shift();
+    if (asked === undefined) {
+      out = false;
+      return;
+    }
+    out = true;
+    send(asked)
+      .then(
+        (found) => {
+          for (const [tokenHash, waiting] of asked)
+            for (const one of waiting) one.resolve(found.get(tokenHash));
+        },
+        (error: unknown) => {
+          for (const waiting of asked.values()) for (const one of waiting) one.reject(error);
+        },
+      )
+      .finally(sendNext);
+  };
+
   return (tokenHash) =>
     new Promise((resolve, reject) => {
-      if (batch === undefined) {
-        const asked = new Map<string, Waiting[]>();
-        batch = asked;
-        setImmediate(() => {
-          if (batch === asked) batch = undefined;
-          run(asked);
-        });
+      let batch = queued.at(-1);
+      if (batch === undefined || batch.size >= BATCH_LIMIT) {
+        batch = new Map();
+        queued.push(batch);
       }
       const waiting = batch.get(tokenHash);
       if (waiting === undefined) batch.set(tokenHash, [{ resolve, reject }]);
       else waiting.push({ resolve, reject });
-      // A full batch goes as it is; the next look-up starts another.
-      if (batch.size >= BATCH_LIMIT) batch = undefined;
+      if (!out && !scheduled) {
+        scheduled = true;
+        setImmediate(() => {
+          scheduled = false;
+          if (!out) sendNext();
+        });
+      }
     });
 }
 
