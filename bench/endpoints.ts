@@ -38,16 +38,18 @@ async function against(
   goal?: Goal,
 ): Promise<Row> {
   const spec = { ...request, expectedBytes: expected.body.length };
-  const [ours = 0, theirs = 0] = await measureInTurns([
+  const turns = await measureInTurns([
     { ...spec, url: backendUrl },
     { ...spec, url: baseline.server.url + baseline.path },
   ]);
+  const [ours = 0, theirs = 0] = turns.rates;
   return ratioRow({
     figure,
     measured: perSecond(ours),
     baseline: `${perSecond(theirs)} ${baseline.what}`,
     measuredValue: ours,
     baselineValue: theirs,
+    ratio: turns.ratio(0, 1),
     ...(goal ? { goal } : {}),
   });
 }
@@ -93,11 +95,12 @@ async function endpointRows(backend: BenchBackend): Promise<Row[]> {
       await sameReply(sqlServer.url + target.path, request, reply);
       const spec = { ...request, expectedBytes: reply.body.length };
       const bytes = await bytesServer(reply);
-      const [ours = 0, sql = 0, same = 0] = await measureInTurns([
+      const turns = await measureInTurns([
         { ...spec, url: backend.base + target.path },
         { ...spec, url: sqlServer.url + target.path },
         { ...spec, url: bytes.url + target.path },
       ]).finally(() => bytes.close());
+      const [ours = 0, sql = 0, same = 0] = turns.rates;
       const figure = (against: string) => `${target.what}, ${backend.label}, vs ${against}`;
       rows.push(
         ratioRow({
@@ -106,6 +109,7 @@ async function endpointRows(backend: BenchBackend): Promise<Row[]> {
           baseline: perSecond(sql),
           measuredValue: ours,
           baselineValue: sql,
+          ratio: turns.ratio(0, 1),
           goal: { atLeast: 0.9 },
         }),
         ratioRow({
@@ -114,6 +118,7 @@ async function endpointRows(backend: BenchBackend): Promise<Row[]> {
           baseline: perSecond(same),
           measuredValue: ours,
           baselineValue: same,
+          ratio: turns.ratio(0, 2),
           ...(target.bytesGoal ? { goal: target.bytesGoal } : {}),
         }),
       );

@@ -35,11 +35,13 @@ export interface BenchPart {
   run(context: BenchContext): Promise<Row[]>;
 }
 
+/** A row whose score is the ratio measured/baseline, or `ratio` where the part worked it out per round. */
 export const ratioRow = (
-  row: Omit<Row, 'score' | 'unit'> & { measuredValue: number; baselineValue: number },
+  row: Omit<Row, 'score' | 'unit'> & { measuredValue: number; baselineValue: number; ratio?: number },
 ): Row => {
-  const { measuredValue, baselineValue, ...rest } = row;
-  return { ...rest, score: baselineValue > 0 ? measuredValue / baselineValue : Number.NaN, unit: 'x' };
+  const { measuredValue, baselineValue, ratio, ...rest } = row;
+  const score = ratio ?? (baselineValue > 0 ? measuredValue / baselineValue : Number.NaN);
+  return { ...rest, score, unit: 'x' };
 };
 
 export function met(row: Row): boolean | undefined {

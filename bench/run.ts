@@ -1,7 +1,7 @@
 // The bench: every figure measured beside its baseline in the same run, printed as one table of
 // ratios with their goals. It asserts nothing; a part that fails prints its error and the rest go on.
 //
-//   npm run bench                                   (10 s per target in 5 turns, 32 connections)
+//   npm run bench                                   (10 s per target in 7 turns, 32 connections)
 //   BENCH_SECONDS=20 BENCH_ROUNDS=10 BENCH_CONCURRENCY=64 npm run bench
 //   BENCH_RUNS=7 BENCH_BOARD_RUNS=15 npm run bench  (browser figures: sign-in page loads, board pages)
 //   BENCH_WARMUP_SECONDS=2 npm run bench            (unmeasured load before each target, default 1 s)

@@ -14,7 +14,7 @@ function setting(name: string, fallback: number, min: number): number {
 
 export const LOAD = {
   seconds: setting('BENCH_SECONDS', 10, 0.5),
-  rounds: Math.round(setting('BENCH_ROUNDS', 5, 1)),
+  rounds: Math.round(setting('BENCH_ROUNDS', 7, 1)),
   concurrency: Math.round(setting('BENCH_CONCURRENCY', 32, 1)),
   warmupSeconds: setting('BENCH_WARMUP_SECONDS', 1, 0),
   /** Client processes that share the connections; one alone saturates a core before a bare server does. */
@@ -22,7 +22,8 @@ export const LOAD = {
 };
 
 export const loadDescription = () =>
-  `${LOAD.seconds} s per target in ${LOAD.rounds} turns after ${LOAD.warmupSeconds} s warm-up, ` +
+  `${LOAD.seconds} s per target in ${LOAD.rounds} turns after ${LOAD.warmupSeconds} s warm-up ` +
+  "(a ratio is the median of the turns' ratios), " +
   `${LOAD.concurrency} keep-alive connections from ${Math.min(LOAD.clients, LOAD.concurrency)} client ` +
   `processes, ${availableParallelism()} cores`;
 
@@ -41,19 +42,41 @@ export async function measure(target: Target): Promise<LoadResult> {
   return run(target, LOAD.seconds);
 }
 
+/** Targets measured in turns: each one's requests per second, and the rates of each round. */
+export interface Turns {
+  /** Requests per second of each target over all its rounds. */
+  readonly rates: readonly number[];
+  /**
+   * Target `i` against target `j`: the median over the rounds of their rates' ratio in that round.
+   * The two were measured a moment apart in each round, so a round in which the machine was busy
+   * with something else moves both, and the median leaves out the rounds it moved unevenly.
+   */
+  ratio(i: number, j: number): number;
+}
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
 /** Requests per second of each target, measured in turns. */
-export async function measureInTurns(targets: readonly Target[]): Promise<number[]> {
+export async function measureInTurns(targets: readonly Target[]): Promise<Turns> {
   if (LOAD.warmupSeconds > 0) for (const target of targets) await run(target, LOAD.warmupSeconds);
+  const rounds: number[][] = [];
   const requests = targets.map(() => 0);
   const seconds = targets.map(() => 0);
   for (let round = 0; round < LOAD.rounds; round++) {
+    const rates: number[] = [];
     for (const [i, target] of targets.entries()) {
       const result = await run(target, LOAD.seconds / LOAD.rounds);
       requests[i] = (requests[i] ?? 0) + result.requests;
       seconds[i] = (seconds[i] ?? 0) + result.seconds;
+      rates.push(result.requests / result.seconds);
     }
+    rounds.push(rates);
   }
-  return requests.map((n, i) => n / (seconds[i] ?? 1));
+  return {
+    rates: requests.map((n, i) => n / (seconds[i] ?? 1)),
+    ratio: (i, j) => median(rounds.map((rates) => (rates[i] ?? 0) / (rates[j] ?? Number.NaN))),
+  };
 }
 
 export const perSecond = (rate: number | LoadResult) =>
