@@ -1,9 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
-import { uploadPhotoButton } from './messages';
 import '../ui/card-elements';
 import { frame } from '../ui/frame';
-import { editButton, orderedOnLabel } from './messages';
+import { editButton, orderedOnLabel, uploadPhotoButton } from './messages';
 import { createOrderDetails, type OrderDetailsController } from './order-details';
 import type { LineItem } from './order-line';
 import './orders.css';
