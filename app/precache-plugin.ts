@@ -9,7 +9,7 @@ import {
   type PrecacheFile,
   type PrecacheManifest,
   WORKER_FILE,
-} from './src/platform/offline/precache';
+} from './src/platform/offline/precache.ts';
 
 const WORKER_SOURCE = path.join(import.meta.dirname, 'src', 'platform', 'offline', 'service-worker.ts');
 const PLACEHOLDER = '__PRECACHE_MANIFEST__';
