@@ -4,7 +4,7 @@ import {
   type BoardVersions,
   boardSessionReader,
   type KeptSessions,
-} from '../db/repos/boards';
+} from '../db/repos/board-sessions';
 import type { Db, Provider } from '../db/schema';
 import { sessionGateWith } from './session';
 

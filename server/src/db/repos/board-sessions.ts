@@ -1,0 +1,245 @@
+import { type Expression, type ExpressionBuilder, PostgresAdapter, type SqlBool, sql } from 'kysely';
+import { nextChangeStamp, prepareQuery } from '../prepared';
+import type { Database, Db, Provider } from '../schema';
+
+// The session of a board request, read with the change counters of that provider's boards in the
+// same statement, and kept while the database's change stamp says no row has changed since.
+
+/** The change counters of a provider's boards, as the database keeps them (see 0005-board-versions). */
+export interface BoardVersions {
+  /** The provider's orders and sent-back marks. */
+  readonly provider: number;
+  /** The open orders of the provider's category and city. */
+  readonly open: number;
+}
+
+export interface BoardSession {
+  provider: Provider;
+  /** When the session ends (ISO 8601 UTC). */
+  expiresAt: string;
+  versions: BoardVersions;
+}
+
+type SessionRow = Provider & {
+  token_hash: string;
+  expires_at: string;
+  provider_version: number;
+  open_version: number;
+};
+
+/** Live sessions with their provider and the counters of that provider's boards, of the tokens `which` picks. */
+function sessionsWithCounters(
+  db: Db,
+  which: (eb: ExpressionBuilder<Database, 'sessions' | 'providers'>) => Expression<SqlBool>,
+  now: string,
+) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('providers', 'providers.id', 'sessions.provider_id')
+    .selectAll('providers')
+    .select(['sessions.token_hash', 'sessions.expires_at'])
+    .select((eb) => [
+      eb.fn
+        .coalesce(
+          eb
+            .selectFrom('provider_board_versions')
+            .select('version')
+            .whereRef('provider_board_versions.provider_id', '=', 'providers.id'),
+          eb.lit(0),
+        )
+        .as('provider_version'),
+      eb.fn
+        .coalesce(
+          eb
+            .selectFrom('open_board_versions')
+            .select('version')
+            .whereRef('open_board_versions.category_code', '=', 'providers.category_code')
+            .whereRef('open_board_versions.city_name', '=', 'providers.city_name'),
+          eb.lit(0),
+        )
+        .as('open_version'),
+    ])
+    .where(which)
+    .where('sessions.expires_at', '>', now)
+    .where('providers.status', '=', 'A');
+}
+
+const boardSession = prepareQuery<{ tokenHash: string; now: string }, SessionRow>(
+  ['tokenHash', 'now'],
+  (db, { tokenHash, now }) =>
+    sessionsWithCounters(db, (eb) => eb('sessions.token_hash', '=', tokenHash), now),
+);
+
+/**
+ * The same for a list of tokens at once on PostgreSQL, beside the statement's snapshot (a text that
+ * names exactly the transactions committed before it), leaving out the tokens `kept` names while that
+ * snapshot is `keptUnder`: their sessions, read under that snapshot, are still what they were.
+ */
+const boardSessionsOnPostgres = prepareQuery<
+  { tokenHashes: string; kept: string; keptUnder: string; now: string },
+  { stamp: string } & Partial<SessionRow>
+>(['tokenHashes', 'kept', 'keptUnder', 'now'], (db, { tokenHashes, kept, keptUnder, now }) =>
+  db
+    .selectFrom(sql<{ stamp: string }>`(select pg_current_snapshot()::text as stamp)`.as('snapshot'))
+    .leftJoinLateral(
+      sessionsWithCounters(
+        db,
+        () =>
+          sql<SqlBool>`${sql.ref('sessions.token_hash')} = any(${tokenHashes}::text[]) and (${sql.ref(
+            'snapshot.stamp',
+          )} <> ${keptUnder} or not ${sql.ref('sessions.token_hash')} = any(${kept}::text[]))`,
+        now,
+      ).as('found'),
+      (join) => join.onTrue(),
+    )
+    .select('snapshot.stamp')
+    .selectAll('found'),
+);
+
+function boardSessionOf(row: SessionRow): BoardSession {
+  const { token_hash, expires_at, provider_version, open_version, ...provider } = row;
+  return {
+    provider,
+    expiresAt: expires_at,
+    versions: { provider: Number(provider_version), open: Number(open_version) },
+  };
+}
+
+/**
+ * `findSessionProvider` and the counters of that provider's boards, read in one statement: a board
+ * made after this read and kept under these counters is never older than they are.
+ */
+export async function findBoardSession(
+  db: Db,
+  tokenHash: string,
+  now: Date = new Date(),
+): Promise<BoardSession | undefined> {
+  const [row] = await boardSession.run(db, { tokenHash, now: now.toISOString() });
+  return row === undefined ? undefined : boardSessionOf(row);
+}
+
+const HEX = /^[0-9a-f]+$/;
+
+/** Distinct tokens looked up in one statement at most. */
+const BATCH_LIMIT = 256;
+
+/** Sessions a caller keeps under the database's change stamp they were read after. */
+export interface KeptSessions {
+  /** The session kept under exactly this stamp, while it has not expired at `now`. */
+  get(tokenHash: string, stamp: string, now: string): BoardSession | undefined;
+  /** Keeps the session read after `stamp`, or forgets the token's (none read). */
+  set(tokenHash: string, stamp: string, session: BoardSession | undefined): void;
+}
+
+/**
+ * `findBoardSession` as a function of the token hash, using the sessions in `kept` while no row of
+ * the database has changed since they were read.
+ *
+ * SQLite: the change stamp is read once the event loop has handled what has arrived; a session kept
+ * under it is used, any other is read and kept.
+ *
+ * PostgreSQL: the look-ups run together, one statement at a time. Those asked while a statement is
+ * out wait for the next, sent as soon as it has answered (or, with none out, once the event loop has
+ * handled what has arrived), so each is read by a statement sent after it was asked and a busy
+ * server makes one round trip for many requests. The statement gives its snapshot and reads only the
+ * sessions not kept under the snapshot the previous statement gave; while no transaction has ended
+ * in between, the two snapshots are the same text and the kept sessions hold.
+ */
+export function boardSessionReader(
+  db: Db,
+  kept: KeptSessions,
+): (tokenHash: string) => Promise<BoardSession | undefined> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return postgresSessionReader(db, kept);
+  return async (tokenHash) => {
+    // Read before the session, so that the session is never older than its stamp.
+    const stamp = await nextChangeStamp(db);
+    const held = stamp === undefined ? undefined : kept.get(tokenHash, stamp, new Date().toISOString());
+    if (held !== undefined) return held;
+    const session = await findBoardSession(db, tokenHash);
+    if (stamp !== undefined) kept.set(tokenHash, stamp, session);
+    return session;
+  };
+}
+
+function postgresSessionReader(
+  db: Db,
+  kept: KeptSessions,
+): (tokenHash: string) => Promise<BoardSession | undefined> {
+  type Waiting = { resolve: (session: BoardSession | undefined) => void; reject: (error: unknown) => void };
+  /** Look-ups not yet sent, full batches first. */
+  const queued: Map<string, Waiting[]>[] = [];
+  /** The snapshot the last statement gave. */
+  let lastStamp = '';
+  let out = false;
+  let scheduled = false;
+
+  const send = async (asked: Map<string, Waiting[]>) => {
+    const now = new Date();
+    const keptUnderLast = new Map<string, BoardSession>();
+    for (const tokenHash of asked.keys()) {
+      const session = kept.get(tokenHash, lastStamp, now.toISOString());
+      if (session !== undefined) keptUnderLast.set(tokenHash, session);
+    }
+    const tokenHashes = [...asked.keys()];
+    if (!tokenHashes.every((hash) => HEX.test(hash))) throw new Error('a token hash is not hex');
+    const rows = await boardSessionsOnPostgres.run(db, {
+      tokenHashes: `{${tokenHashes.join(',')}}`,
+      kept: `{${[...keptUnderLast.keys()].join(',')}}`,
+      keptUnder: lastStamp,
+      now: now.toISOString(),
+    });
+    const stamp = rows[0]?.stamp ?? '';
+    const read = new Map<string, BoardSession>();
+    for (const row of rows)
+      if (row.token_hash != null) read.set(row.token_hash, boardSessionOf(row as SessionRow));
+    const unchanged = stamp === lastStamp && stamp !== '';
+    lastStamp = stamp;
+    const found = new Map<string, BoardSession | undefined>();
+    for (const tokenHash of asked.keys()) {
+      const held = unchanged ? keptUnderLast.get(tokenHash) : undefined;
+      const session = held ?? read.get(tokenHash);
+      if (held === undefined) kept.set(tokenHash, stamp, session);
+      found.set(tokenHash, session);
+    }
+    return found;
+  };
+
+  const sendNext = () => {
+    const asked = queued.shift();
+    if (asked === undefined) {
+      out = false;
+      return;
+    }
+    out = true;
+    send(asked)
+      .then(
+        (found) => {
+          for (const [tokenHash, waiting] of asked)
+            for (const one of waiting) one.resolve(found.get(tokenHash));
+        },
+        (error: unknown) => {
+          for (const waiting of asked.values()) for (const one of waiting) one.reject(error);
+        },
+      )
+      .finally(sendNext);
+  };
+
+  return (tokenHash) =>
+    new Promise((resolve, reject) => {
+      let batch = queued.at(-1);
+      if (batch === undefined || batch.size >= BATCH_LIMIT) {
+        batch = new Map();
+        queued.push(batch);
+      }
+      const waiting = batch.get(tokenHash);
+      if (waiting === undefined) batch.set(tokenHash, [{ resolve, reject }]);
+      else waiting.push({ resolve, reject });
+      if (!out && !scheduled) {
+        scheduled = true;
+        setImmediate(() => {
+          scheduled = false;
+          if (!out) sendNext();
+        });
+      }
+    });
+}
