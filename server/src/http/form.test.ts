@@ -2,11 +2,14 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { formFields, parseForm } from './form';
 
-/** The reading every form body must get: the URL standard's, the first of a repeated name kept. */
+/**
+ * The reading every form body must get: the URL standard's, the first of a repeated name kept, as a
+ * record (whose members list names that are array indexes first, whatever their place in the body).
+ */
 function standardReading(body: string): [string, string][] {
-  const fields = new Map<string, string>();
-  for (const [name, value] of new URLSearchParams(body)) if (!fields.has(name)) fields.set(name, value);
-  return [...fields];
+  const fields: Record<string, string> = Object.create(null);
+  for (const [name, value] of new URLSearchParams(body)) if (!(name in fields)) fields[name] = value;
+  return Object.entries(fields);
 }
 
 const NUL_REFUSED = { statusCode: 400, code: 'FORM_FIELD_NUL' };
@@ -30,6 +33,10 @@ describe('parseForm', () => {
     ['a leading BOM', 'a=%EF%BB%BFx'],
     ['a lone surrogate', 'a=\uD800x&b=1'],
     ['names of Object.prototype', '__proto__=x&constructor=y&toString=z'],
+    ['a name that is an array index after a broken escape', '%2&0'],
+    ['one leading "?" dropped, as URLSearchParams does', '?a=1&b=2'],
+    ['a lone "?"', '?'],
+    ['a second "?" kept', '??a=1'],
   ])('%s reads as URLSearchParams does', (_case, body) => {
     expect(Object.entries(parseForm(body))).toEqual(standardReading(body));
   });
@@ -40,6 +47,7 @@ describe('parseForm', () => {
         '&',
         '=',
         '+',
+        '?',
         '%',
         '%2',
         '%41',

@@ -72,7 +72,8 @@ export function parseForm(body: string): FormFields {
   // A NUL (raw or escaped) and a lone surrogate (which URLSearchParams reads as U+FFFD) are left to
   // the standard reader.
   const plain = body.isWellFormed() && !body.includes('\u0000') && !body.includes('%00');
-  return (plain && strictFields(body)) || lenientFields(body);
+  // URLSearchParams drops one leading '?', as of a query string.
+  return (plain && strictFields(body.startsWith('?') ? body.slice(1) : body)) || lenientFields(body);
 }
 
 /** The fields of a body whose every name and value decodes strictly; undefined for any other. */
