@@ -1,6 +1,7 @@
 import { type Expression, type ExpressionBuilder, PostgresAdapter, type SqlBool, sql } from 'kysely';
 import { nextChangeStamp, prepareQuery } from '../prepared';
 import type { Database, Db, Provider } from '../schema';
+import { liveSessions } from './sessions';
 
 // The session of a board request, read with the change counters of that provider's boards in the
 // same statement, and kept while the database's change stamp says no row has changed since.
@@ -33,10 +34,7 @@ function sessionsWithCounters(
   which: (eb: ExpressionBuilder<Database, 'sessions' | 'providers'>) => Expression<SqlBool>,
   now: string,
 ) {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('providers', 'providers.id', 'sessions.provider_id')
-    .selectAll('providers')
+  return liveSessions(db, now)
     .select(['sessions.token_hash', 'sessions.expires_at'])
     .select((eb) => [
       eb.fn
@@ -59,9 +57,7 @@ function sessionsWithCounters(
         )
         .as('open_version'),
     ])
-    .where(which)
-    .where('sessions.expires_at', '>', now)
-    .where('providers.status', '=', 'A');
+    .where(which);
 }
 
 const boardSession = prepareQuery<{ tokenHash: string; now: string }, SessionRow>(
@@ -174,10 +170,10 @@ function postgresSessionReader(
   let scheduled = false;
 
   const send = async (asked: Map<string, Waiting[]>) => {
-    const now = new Date();
+    const now = new Date().toISOString();
     const keptUnderLast = new Map<string, BoardSession>();
     for (const tokenHash of asked.keys()) {
-      const session = kept.get(tokenHash, lastStamp, now.toISOString());
+      const session = kept.get(tokenHash, lastStamp, now);
       if (session !== undefined) keptUnderLast.set(tokenHash, session);
     }
     const tokenHashes = [...asked.keys()];
@@ -186,7 +182,7 @@ function postgresSessionReader(
       tokenHashes: `{${tokenHashes.join(',')}}`,
       kept: `{${[...keptUnderLast.keys()].join(',')}}`,
       keptUnder: lastStamp,
-      now: now.toISOString(),
+      now,
     });
     const stamp = rows[0]?.stamp ?? '';
     const read = new Map<string, BoardSession>();

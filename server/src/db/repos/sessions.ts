@@ -20,16 +20,19 @@ export async function insertSession(
     .execute();
 }
 
+/** Unexpired sessions at `now` with their provider's record; a provider who is not active has none. */
+export function liveSessions(db: Db, now: string) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('providers', 'providers.id', 'sessions.provider_id')
+    .selectAll('providers')
+    .where('sessions.expires_at', '>', now)
+    .where('providers.status', '=', ACCOUNT_STATUS.active);
+}
+
 const sessionProvider = prepareQuery<{ tokenHash: string; now: string }, Provider>(
   ['tokenHash', 'now'],
-  (db, { tokenHash, now }) =>
-    db
-      .selectFrom('sessions')
-      .innerJoin('providers', 'providers.id', 'sessions.provider_id')
-      .selectAll('providers')
-      .where('sessions.token_hash', '=', tokenHash)
-      .where('sessions.expires_at', '>', now)
-      .where('providers.status', '=', ACCOUNT_STATUS.active),
+  (db, { tokenHash, now }) => liveSessions(db, now).where('sessions.token_hash', '=', tokenHash),
 );
 
 /** The provider of an unexpired session, or undefined; a provider who is not active has no live session. */
