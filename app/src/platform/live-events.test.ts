@@ -112,6 +112,71 @@ describe('the live events adapter', () => {
     expect(heard).toBe(2);
   });
 
+  it.each([
+    [404, true],
+    [405, true],
+    [500, false],
+    [503, false],
+  ])('answered %i, it stops asking for the session: %s', async (status, stops) => {
+    vi.useFakeTimers();
+    const fetch = vi.fn(async () => new Response('', { status }));
+    vi.stubGlobal('fetch', fetch);
+    const logged: string[] = [];
+    const events = liveEvents({
+      base: '',
+      token: () => 'tok',
+      log: { write: (message) => void logged.push(message) },
+      connectivity: online,
+    });
+    events.subscribe(() => {})();
+    // Screens come and go meanwhile; each opening subscribes again.
+    for (let n = 0; n < 4; n++) {
+      await vi.advanceTimersByTimeAsync(30_000);
+      events.subscribe(() => {});
+    }
+    if (stops) {
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(logged).toEqual(['live events are not offered by this backend']);
+    } else {
+      // The backoff of a backend that is only failing: 1 s doubling to 30 s.
+      expect(fetch.mock.calls.length).toBeGreaterThan(5);
+    }
+  });
+
+  it('after the phone was offline, reconnects without a reload of its own: the screens reload on their return', async () => {
+    vi.useFakeTimers();
+    const { fetch, calls } = fakeFetch();
+    vi.stubGlobal('fetch', fetch);
+    let phoneOnline = true;
+    const phone = new Set<(online: boolean) => void>();
+    const events = liveEvents({
+      base: '',
+      token: () => 'tok',
+      log: { write() {} },
+      connectivity: {
+        online: () => phoneOnline,
+        subscribe: (onChange) => {
+          phone.add(onChange);
+          return () => phone.delete(onChange);
+        },
+      },
+    });
+    let heard = 0;
+    events.subscribe(() => heard++);
+    await flush();
+    calls[0]?.end();
+    phoneOnline = false;
+    for (const listener of phone) listener(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    phoneOnline = true;
+    for (const listener of phone) listener(true);
+    await flush();
+    expect(calls).toHaveLength(2);
+    calls[1]?.push(': live\n\n');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(heard).toBe(0);
+  });
+
   it('opens no stream without a session token', async () => {
     vi.useFakeTimers();
     const { fetch } = fakeFetch();

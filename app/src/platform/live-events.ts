@@ -2,7 +2,8 @@
 // read with fetch so that the session token travels in the Authorization header (EventSource
 // cannot send headers, and the token never goes into an address). It reconnects with backoff when
 // the stream breaks (a backend restart, a network change) and at once when the phone comes back
-// online; it ends shortly after the last screen stops listening.
+// online; it ends shortly after the last screen stops listening. A backend without the endpoint
+// (404, 405) is not asked again for the rest of the session.
 import { endpointPath, events, SESSION_HTTP_STATUS } from '#protocol';
 import type { Connectivity } from '../core/connectivity';
 import type { LiveEvents } from '../core/events';
@@ -24,6 +25,8 @@ const FIRST_RETRY_MS = 1000;
 const MAX_RETRY_MS = 30_000;
 /** Longer than this without a byte (heartbeats included) and the stream counts as broken. */
 const SILENCE_MS = events.HEARTBEAT_MS * 2 + 5000;
+/** The answers of a backend that has no live events at all. */
+const ABSENT = new Set([404, 405]);
 
 /** The number of changes in a piece of the stream; `rest` is the unfinished event it ends with. */
 export function changesIn(text: string): { changes: number; rest: string } {
@@ -43,6 +46,11 @@ export function liveEvents(options: LiveEventsOptions): LiveEvents {
   let linger: ReturnType<typeof setTimeout> | undefined;
   let settle: ReturnType<typeof setTimeout> | undefined;
   let wakeUp: (() => void) | undefined;
+  /** The session whose backend has no live events: it is not asked again. */
+  let absentFor: string | undefined;
+  let connectedNow = false;
+  /** The phone came back online while the stream was down: the screens reload by themselves. */
+  let returnedWhileDown = false;
 
   function announce(): void {
     if (settle !== undefined) return;
@@ -72,7 +80,7 @@ export function liveEvents(options: LiveEventsOptions): LiveEvents {
     signal: AbortSignal,
     token: string,
     connected: () => void,
-  ): Promise<'refused' | 'ended'> {
+  ): Promise<'refused' | 'absent' | 'ended'> {
     const own = new AbortController();
     const stop = () => own.abort();
     signal.addEventListener('abort', stop);
@@ -92,8 +100,10 @@ export function liveEvents(options: LiveEventsOptions): LiveEvents {
         response.status === SESSION_HTTP_STATUS.otherProvider
       )
         return 'refused';
+      if (ABSENT.has(response.status)) return 'absent';
       if (!response.ok || !response.body) return 'ended';
       connected();
+      connectedNow = true;
       heard();
       const reader = response.body.getReader();
       const decoder = new TextDecoder();
@@ -109,6 +119,7 @@ export function liveEvents(options: LiveEventsOptions): LiveEvents {
     } catch {
       return 'ended';
     } finally {
+      connectedNow = false;
       clearTimeout(silence);
       signal.removeEventListener('abort', stop);
     }
@@ -119,15 +130,22 @@ export function liveEvents(options: LiveEventsOptions): LiveEvents {
     let everConnected = false;
     while (!control.signal.aborted) {
       const token = options.token();
-      if (!token) break;
+      if (!token || token === absentFor) break;
       if (options.connectivity.online()) {
         const outcome = await follow(control.signal, token, () => {
-          // Changes made while the stream was down went unheard: reload once on coming back.
-          if (everConnected) announce();
+          // Changes made while the stream was down went unheard: reload once on coming back,
+          // unless the phone's return online has made the screens reload already.
+          if (everConnected && !returnedWhileDown) announce();
+          returnedWhileDown = false;
           everConnected = true;
           retry = FIRST_RETRY_MS;
         });
         if (outcome === 'refused') break;
+        if (outcome === 'absent') {
+          absentFor = token;
+          options.log.write('live events are not offered by this backend');
+          break;
+        }
         if (control.signal.aborted) break;
         options.log.write('live events stream ended; trying again');
       }
@@ -160,7 +178,9 @@ export function liveEvents(options: LiveEventsOptions): LiveEvents {
   }
 
   options.connectivity.subscribe((online) => {
-    if (online) wakeUp?.();
+    if (!online) return;
+    if (!connectedNow) returnedWhileDown = true;
+    wakeUp?.();
   });
 
   return {
