@@ -8,6 +8,7 @@ import './ui/theme.css';
 import { Capacitor } from '@capacitor/core';
 import { createBackend } from './core/backend';
 import { restoringDevice } from './core/capture-handoff';
+import { connection } from './core/connectivity';
 import { redactingLog } from './core/log';
 import { createNavigator } from './core/navigator';
 import { readProvider } from './core/provider-record';
@@ -49,7 +50,8 @@ async function start(): Promise<void> {
 
   const dialogs = platform.dialogs(overlay);
   const connectivity = browserConnectivity();
-  showOfflineBanner(connectivity, root.appendChild(document.createElement('div')));
+  const reach = connection(connectivity);
+  showOfflineBanner(reach);
   const backend = createBackend({
     base: settings.backendBase,
     transport: browserTransport,
@@ -57,6 +59,7 @@ async function start(): Promise<void> {
     token: () => store.read('sessionToken'),
     // A 401 means the session has ended: sign out locally and ask for a new sign-in, saying why.
     onSessionEnded: () => endSession(store, nav, dialogs),
+    reachability: reach,
   });
   const camera = restoringDevice(platform.device());
   const nav = createNavigator(
@@ -74,6 +77,7 @@ async function start(): Promise<void> {
         log,
         connectivity,
       }),
+      connectivity,
     },
     screenRegistry,
     litPresenter(root),

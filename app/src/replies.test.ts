@@ -475,7 +475,7 @@ const READS: Readonly<Record<ScreenId, readonly string[]>> = {
 // ------------------------------------------------------------------------------------ checks
 
 /** Model members that may be absent: no drawer yet, no decision button, no upload running. */
-const OPTIONAL = new Set(['drawer', 'decision', 'photoProgress', 'progress', 'payment_method']);
+const OPTIONAL = new Set(['drawer', 'decision', 'photoProgress', 'progress', 'payment_method', 'savedAt']);
 /** The reply record a card keeps for its controls; the view reads its lines, not the record. */
 const RAW = new Set(['record']);
 

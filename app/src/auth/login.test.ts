@@ -194,6 +194,18 @@ describe('drawer account item and sign-out', () => {
     ]);
   });
 
+  it('signs out without a request when no session token is stored', async () => {
+    const h = createHarness({ store: { loginStatus: 'A', login: 'true', userDetails: '{}', username: '9' } });
+    signOut(h.context('index1'));
+    await h.flush();
+    expect(h.requests()).toEqual([]);
+    expect(h.only('open', 'toast')).toEqual([
+      { type: 'open', id: 'login' },
+      { type: 'toast', text: 'You Have Been logged out successfully.' },
+    ]);
+    expect(h.stored('userDetails')).toBeUndefined();
+  });
+
   it.each([
     ['fails', (h: ReturnType<typeof createHarness>) => h.replyFailure('delivery_person_logout.php')],
     [

@@ -1,8 +1,9 @@
 // The service boards `index`, `index1` and `index2`: one controller in three configurations.
 import { type Availability, BOARD_STATUS } from '#protocol/boards';
 import { membersOf } from '#protocol/http';
-import { providerFields, readProvider } from '../core/provider-record';
+import { type ProviderRecord, providerFields, readProvider } from '../core/provider-record';
 import { looseEquals, numberDisplay, textOf } from '../core/readings';
+import { replyOrSaved } from '../core/saved-replies';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
 import { type Drawer, drawerFor } from '../ui/drawer';
 import { availabilityAtOpening, flipped, updatedata } from './availability';
@@ -19,6 +20,8 @@ export interface BoardState {
   readonly cards: readonly Card[];
   /** While the board's request of this opening runs. */
   readonly loading: boolean;
+  /** When the reply shown was received ("HH:MM"), if it is the one kept from before (the phone is offline). */
+  readonly savedAt: string | undefined;
 }
 
 export function createBoard(ctx: ScreenContext, board: BoardId) {
@@ -29,25 +32,28 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
     drawer: undefined,
     cards: [],
     loading: false,
+    savedAt: undefined,
   });
 
-  async function load(fields: ReturnType<typeof providerFields>): Promise<void> {
+  async function load(record: ProviderRecord): Promise<void> {
     model.set({ loading: true });
-    const reply = await ctx.backend.form(config.endpoint, fields);
-    if (!reply.ok) {
+    const request = ctx.backend.form(config.endpoint, providerFields(record));
+    const shown = await replyOrSaved(ctx, record, { screen: board }, request);
+    if (!shown) {
       model.set({ loading: false });
       return;
     }
-    const body = membersOf(reply.value);
+    const { savedAt } = shown;
+    const body = membersOf(shown.value);
     if (looseEquals(body?.status, BOARD_STATUS.none)) {
-      model.set({ cards: [], loading: false });
+      model.set({ cards: [], loading: false, savedAt });
       return;
     }
     const orders = body?.orders;
     const { cards, storedTotals } = boardCards(Array.isArray(orders) ? orders : [], board);
     for (const total of storedTotals) ctx.store.write('total_am', total);
     // The list is replaced in one step, with the end of loading.
-    model.set({ cards, loading: false });
+    model.set({ cards, loading: false, savedAt });
   }
 
   /** Keeps the phone's position for the route links; a refused position leaves the store as it was. */
@@ -93,9 +99,11 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
         return;
       }
       model.set({ drawer: drawerFor(ctx, 'boards', textOf(record.name) ?? '', textOf(record.email) ?? '') });
-      // A change the backend announces reloads the board as its timer does.
+      // A change the backend announces reloads the board as its timer does, and so does the phone
+      // coming back online: what the board shows was fetched (or failed) without a connection.
       ctx.events.subscribe(changed);
-      void load(providerFields(record));
+      ctx.connectivity.onReturn(changed);
+      void load(record);
       void getCurrentAddress();
     },
     /** "Update Status". */

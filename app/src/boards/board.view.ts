@@ -6,11 +6,12 @@ import { cardList } from './card-list.view';
 import './boards.css';
 
 export function boardView(c: BoardController) {
-  const { title, availability, drawer, cards, loading } = c.model.get();
+  const { title, availability, drawer, cards, loading, savedAt } = c.model.get();
   return frame({
     title,
     ...(drawer ? { drawer } : {}),
     loading,
+    savedAt,
     refresh: c.refresh,
     end: html`<ion-button
       class="online-status caps"

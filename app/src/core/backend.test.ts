@@ -74,6 +74,50 @@ describe('backend client', () => {
     expect(h.sessionEnded()).toBe(1);
   });
 
+  it('takes a 401 to a request sent without a token as an ordinary failure, even once a token is held', async () => {
+    const h = createHarness();
+    h.replyJson('sample.php', { error: 'unauthorized' }, 401);
+    expect((await h.backend.form(sample, {})).ok).toBe(false);
+    h.replyUpload({ ok: false, code: 401, source: 'a.jpg', target: 'x' });
+    await h.backend.upload('sample.php', []);
+    const late = h.backend.form(sample, {});
+    h.store.write('sessionToken', 'new');
+    h.replyJson('sample.php', { error: 'unauthorized' }, 401);
+    await late;
+    expect(h.sessionEnded()).toBe(0);
+    expect(h.logEntries.map((e) => e.message)).toEqual([
+      'sample.php failed',
+      'sample.php upload failed',
+      'sample.php failed',
+    ]);
+  });
+
+  it('tells the connection whether the backend was reached: unreachable only on a transport failure while online', async () => {
+    const h = createHarness();
+    const states: string[] = [];
+    h.connection.subscribe((state) => states.push(state));
+    h.replyFailure('sample.php');
+    await h.backend.form(sample, {});
+    // A reply that is an error, or no JSON, says nothing about whether the backend answers again.
+    h.replyJson('sample.php', {}, 500);
+    await h.backend.form(sample, {});
+    h.replyText('sample.php', '<html>captive portal</html>');
+    await h.backend.form(sample, {});
+    expect(h.connection.state()).toBe('unreachable');
+    h.replyJson('sample.php', { status: 1 });
+    await h.backend.form(sample, {});
+    expect(h.connection.state()).toBe('online');
+
+    // Offline, a failure is the phone's, not the backend's; back online, the slate is clean.
+    h.replyFailure('sample.php');
+    await h.backend.form(sample, {});
+    h.setOnline(false);
+    h.replyFailure('sample.php');
+    await h.backend.form(sample, {});
+    h.setOnline(true);
+    expect(states).toEqual(['unreachable', 'online', 'unreachable', 'offline', 'online']);
+  });
+
   it('masks secrets in the replies it logs', async () => {
     const h = createHarness();
     h.replyJson('sample.php', { status: 1, token: 'abcdef', userDetails: { password: 'pw' } });

@@ -9,6 +9,7 @@ import {
   type Json,
   SESSION_HTTP_STATUS,
 } from '#protocol/http';
+import type { Reachability } from './connectivity';
 import type { Log } from './log';
 import { numberDisplay } from './readings';
 
@@ -84,8 +85,10 @@ export interface BackendOptions {
   readonly log: Log;
   /** The session token to send, if any. */
   readonly token: () => string | undefined;
-  /** Called when the backend answers 401: the session has ended. */
+  /** Called when the backend answers 401 to a request that carried the session token. */
   readonly onSessionEnded: () => void;
+  /** Told whether each exchange reached the backend. */
+  readonly reachability?: Reachability;
 }
 
 /** A field value as it travels in a form body: nothing sends empty, a number its display text. */
@@ -112,9 +115,14 @@ export function createBackend(options: BackendOptions): Backend {
     return authorization ? { ...extra, authorization } : extra;
   };
 
-  // A late 401 to a request sent before a new sign-in must not end the new session.
+  // Only a 401 to the session's own token ends it: a late 401 to a request sent before a new
+  // sign-in must not end the new session, and a request sent without a token has no session to end.
   function endSessionOn401(status: number, sentAuthorization: string | undefined): void {
-    if (status === SESSION_HTTP_STATUS.ended && sentAuthorization === bearerOf(options.token()))
+    if (
+      status === SESSION_HTTP_STATUS.ended &&
+      sentAuthorization !== undefined &&
+      sentAuthorization === bearerOf(options.token())
+    )
       options.onSessionEnded();
   }
 
@@ -128,6 +136,7 @@ export function createBackend(options: BackendOptions): Backend {
     try {
       response = await options.transport.send(request);
     } catch (error) {
+      options.reachability?.unreachable();
       return fail(name, { kind: 'transport', detail: String(error) }, logFailure);
     }
     endSessionOn401(response.status, request.headers.authorization);
@@ -141,6 +150,7 @@ export function createBackend(options: BackendOptions): Backend {
       return fail(name, { kind: 'not-json', status: response.status, body: response.text }, logFailure);
     }
     options.log.write(`${name} replied`, value);
+    options.reachability?.reached();
     return { ok: true, status: response.status, value };
   }
 
@@ -174,8 +184,10 @@ export function createBackend(options: BackendOptions): Backend {
     async upload(name, parts, onProgress) {
       const sent = headers({});
       const result = await options.transport.upload(url(name), sent, parts, onProgress);
-      if (result.ok) options.log.write(`${name} uploaded`, result.body);
-      else {
+      if (result.ok) {
+        options.log.write(`${name} uploaded`, result.body);
+        options.reachability?.reached();
+      } else {
         options.log.write(`${name} upload failed`, {
           code: result.code,
           source: result.source,

@@ -2,6 +2,7 @@
 // settles after the screen closed is dropped. The navigator and the controller tests' harness
 // both build a screen's context here.
 import type { Backend } from './backend';
+import { alwaysOnline, type Connectivity, scopedConnectivity } from './connectivity';
 import type { Device } from './device';
 import { type LiveEvents, noLiveEvents, scopedEvents } from './events';
 import type { Log } from './log';
@@ -22,6 +23,10 @@ export interface Ports {
   readonly clock: Clock;
   /** Announced board changes; none when left out. */
   readonly liveEvents?: LiveEvents;
+  /** The phone's network connection; always online when left out. */
+  readonly connectivity?: Connectivity;
+  /** The time, in ms since the epoch; the system clock when left out. */
+  readonly now?: () => number;
 }
 
 /** The context of one opening of screen `id`, on a new scope (`ctx.scope`) that its closer ends. */
@@ -38,5 +43,7 @@ export function screenContext(id: ScreenId, ports: Ports, nav: Navigation): Scre
     settings: ports.settings,
     scope,
     events: scopedEvents(ports.liveEvents ?? noLiveEvents, scope),
+    connectivity: scopedConnectivity(ports.connectivity ?? alwaysOnline, scope),
+    now: ports.now ?? Date.now,
   };
 }

@@ -1,6 +1,7 @@
 // Screens: what a screen's controller sees (its context), and the model
 // that holds a screen's view state.
 import type { Backend } from './backend';
+import type { ScreenConnectivity } from './connectivity';
 import type { Device } from './device';
 import type { LiveEvents } from './events';
 import type { Log } from './log';
@@ -57,6 +58,10 @@ export interface ScreenContext {
   readonly scope: Scope;
   /** The backend's announcements of board changes, for this opening. */
   readonly events: LiveEvents;
+  /** The phone's network connection, for this opening. */
+  readonly connectivity: ScreenConnectivity;
+  /** The time, in ms since the epoch. */
+  readonly now: () => number;
 }
 
 /** A screen's view state with change notification for its view. */

@@ -1,6 +1,7 @@
 // Who is signed in, and sign-out.
 import { ACCOUNT_STATUS, logout } from '#protocol/auth';
 import { loggedOut, sessionEnded } from './messages';
+import { forgetSavedReplies } from './saved-replies';
 import type { Dialogs, ScreenContext, ScreenId } from './screen';
 import type { Store, StoreKey } from './store';
 
@@ -12,10 +13,11 @@ export const SIGN_IN_KEYS = [
   'userDetails',
 ] as const satisfies readonly StoreKey[];
 
-/** Removes the sign-in keys and the session token, and nothing else. */
+/** Removes the sign-in keys, the session token and the replies kept for offline use, and nothing else. */
 export function forgetSignIn(store: Store): void {
   for (const key of SIGN_IN_KEYS) store.remove(key);
   store.remove('sessionToken');
+  forgetSavedReplies(store);
 }
 
 /** The drawer's last item signs out only for an active provider who signed in. */
@@ -24,9 +26,10 @@ export function canSignOut(store: Store): boolean {
 }
 
 export function signOut(ctx: ScreenContext): void {
-  // The backend ends the session too. The request takes the token before it is forgotten; nothing
-  // waits for its reply or shows it, so sign-out is the same with or without a reachable backend.
-  void ctx.backend.form(logout, {});
+  // The backend ends the session too, when the app holds one: without a token there is nothing to
+  // end and no request. The request takes the token before it is forgotten; nothing waits for its
+  // reply or shows it, so sign-out is the same with or without a reachable backend.
+  if (ctx.store.read('sessionToken')) void ctx.backend.form(logout, {});
   forgetSignIn(ctx.store);
   ctx.nav.open('login');
   ctx.dialogs.toast(loggedOut);

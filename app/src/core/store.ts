@@ -22,7 +22,9 @@ export type StoreKey =
   | 'lat'
   | 'lng'
   | 'sessionToken'
-  | 'partsDraft';
+  | 'partsDraft'
+  // The last replies kept for a screen opened offline (saved-replies.ts).
+  | `savedReply.${'index' | 'index1' | 'index2' | 'conform-order' | 'order-details'}`;
 
 /** A persistent map of text keys to text values; reads are synchronous. */
 export interface Store {

@@ -2,6 +2,7 @@
 import { type Json, objectsOf } from '#protocol/http';
 import { orderDetails } from '#protocol/orders';
 import { readProvider } from '../core/provider-record';
+import { replyOrSaved } from '../core/saved-replies';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
 import { type LineItem, type LineKeys, type LineRecord, lineItem } from './order-line';
 
@@ -9,6 +10,8 @@ export interface OrderDetailsState {
   readonly items: readonly LineItem[];
   /** While the screen's request runs. */
   readonly loading: boolean;
+  /** When the reply shown was received ("HH:MM"), if it is the one kept from before (the phone is offline). */
+  readonly savedAt: string | undefined;
 }
 
 /** The reply's line records; anything but an array of objects holds none. */
@@ -17,21 +20,24 @@ export function lineRecords(reply: Json): readonly LineRecord[] {
 }
 
 export function createOrderDetails(ctx: ScreenContext) {
-  const model = createModel<OrderDetailsState>({ items: [], loading: false });
+  const model = createModel<OrderDetailsState>({ items: [], loading: false, savedAt: undefined });
 
   async function open(): Promise<void> {
-    if (!readProvider(ctx.store)) return;
+    const record = readProvider(ctx.store);
+    if (!record) return;
+    // Coming back online, the screen opens afresh: what it shows was fetched (or failed) offline.
+    ctx.connectivity.onReturn(() => ctx.nav.reload());
     model.set({ loading: true });
-    const reply = await ctx.backend.form(orderDetails, {
-      vendor_id: ctx.store.read('vendor_id'),
-      uniqueId: ctx.store.read('uniqueid'),
-    });
+    const fields = { vendor_id: ctx.store.read('vendor_id'), uniqueId: ctx.store.read('uniqueid') };
+    const order = JSON.stringify([fields.vendor_id ?? null, fields.uniqueId ?? null]);
+    const request = ctx.backend.form(orderDetails, fields);
+    const shown = await replyOrSaved(ctx, record, { screen: 'order-details', order }, request);
     model.set({ loading: false });
-    if (!reply.ok) return;
-    const items = lineRecords(reply.value).map((line) => lineItem(line, ctx.settings.backendBase));
+    if (!shown) return;
+    const items = lineRecords(shown.value).map((line) => lineItem(line, ctx.settings.backendBase));
     // Each listed line leaves its total behind, so the last line's total stays.
     for (const { keys } of items) ctx.store.write('total_am', keys.total);
-    model.set({ items });
+    model.set({ items, savedAt: shown.savedAt });
   }
 
   function rememberLine(keys: LineKeys): void {

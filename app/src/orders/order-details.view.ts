@@ -30,10 +30,11 @@ function lineCard(c: OrderDetailsController, item: LineItem): TemplateResult {
 }
 
 export function orderDetailsView(c: OrderDetailsController) {
-  const { items, loading } = c.model.get();
+  const { items, loading, savedAt } = c.model.get();
   return frame({
     back: c.goBack,
     loading,
+    savedAt,
     contentClass: 'order-details',
     content: html`<div class="order-lines">${items.map((item) => lineCard(c, item))}</div>`,
   });

@@ -4,6 +4,7 @@ import { objectsOf } from '#protocol/http';
 import { fetchHistory } from '#protocol/provider';
 import { providerFields, readProvider } from '../core/provider-record';
 import { textOf } from '../core/readings';
+import { replyOrSaved } from '../core/saved-replies';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
 import { type Drawer, drawerFor } from '../ui/drawer';
 import { type HistoryCard, historyCard, type OrderChoice } from './history-card';
@@ -13,10 +14,17 @@ export interface OrdersHistoryState {
   readonly cards: readonly HistoryCard[];
   /** While the history's request of this opening runs. */
   readonly loading: boolean;
+  /** When the reply shown was received ("HH:MM"), if it is the one kept from before (the phone is offline). */
+  readonly savedAt: string | undefined;
 }
 
 export function createOrdersHistory(ctx: ScreenContext) {
-  const model = createModel<OrdersHistoryState>({ drawer: undefined, cards: [], loading: false });
+  const model = createModel<OrdersHistoryState>({
+    drawer: undefined,
+    cards: [],
+    loading: false,
+    savedAt: undefined,
+  });
 
   async function open(): Promise<void> {
     const record = readProvider(ctx.store);
@@ -25,17 +33,19 @@ export function createOrdersHistory(ctx: ScreenContext) {
       return;
     }
     model.set({ drawer: drawerFor(ctx, 'history', textOf(record.name) ?? '', textOf(record.email) ?? '') });
-    // A change the backend announces reloads the history.
+    // A change the backend announces reloads the history, and so does the phone coming back online.
     ctx.events.subscribe(() => ctx.nav.reload());
+    ctx.connectivity.onReturn(() => ctx.nav.reload());
     ctx.dialogs.showLoader();
     model.set({ loading: true });
-    const reply = await ctx.backend.form(fetchHistory, providerFields(record));
+    const request = ctx.backend.form(fetchHistory, providerFields(record));
+    const shown = await replyOrSaved(ctx, record, { screen: 'conform-order' }, request);
     model.set({ loading: false });
     ctx.dialogs.removeLoader();
-    if (!reply.ok) return;
-    const records = objectsOf(reply.value);
-    if (records) model.set({ cards: records.map(historyCard) });
-    else ctx.log.write('orders history is not a list', reply.value);
+    if (!shown) return;
+    const records = objectsOf(shown.value);
+    if (records) model.set({ cards: records.map(historyCard), savedAt: shown.savedAt });
+    else ctx.log.write('orders history is not a list', shown.value);
   }
 
   /** "View Detail": `detail` reads its order from `uniqueid`, `amount` and `payment_method`, so they name this card's order. */

@@ -22,11 +22,12 @@ function cardView(c: OrdersHistoryController, card: HistoryCard) {
 }
 
 export function ordersHistoryView(c: OrdersHistoryController) {
-  const { drawer, cards, loading } = c.model.get();
+  const { drawer, cards, loading, savedAt } = c.model.get();
   return frame({
     title: ordersHistoryTitle,
     ...(drawer ? { drawer } : {}),
     loading,
+    savedAt,
     refresh: c.refresh,
     content: html`<div class="history-list">${cards.map((card) => cardView(c, card))}</div>`,
   });

@@ -30,6 +30,11 @@ export class FakeClock implements Clock {
     this.#timers = this.#timers.filter((t) => t.live);
   }
 
+  /** The fake time, in ms. */
+  now(): number {
+    return this.#now;
+  }
+
   /** Timers armed and not yet run or cancelled. */
   pending(): number {
     return this.#timers.filter((t) => t.live).length;

@@ -1,6 +1,7 @@
 // The controller tests' adapters of every port, all recording into one ordered event log:
 // requests with their fields, store writes, messages, overlay steps and navigation.
 import { type Backend, createBackend } from '../core/backend';
+import { type Connectivity, connection } from '../core/connectivity';
 import type { LiveEvents } from '../core/events';
 import { type Log, redact } from '../core/log';
 import type { Scope } from '../core/scope';
@@ -39,6 +40,18 @@ export function createHarness(options: HarnessOptions = {}) {
     },
   };
 
+  // The phone's connection, switched by the test; the backend client reports to `connection`.
+  let phoneOnline = true;
+  const phoneListeners = new Set<(online: boolean) => void>();
+  const phone: Connectivity = {
+    online: () => phoneOnline,
+    subscribe(onChange) {
+      phoneListeners.add(onChange);
+      return () => void phoneListeners.delete(onChange);
+    },
+  };
+  const reach = connection(phone);
+
   let sessionEnded = 0;
   const backend: Backend = createBackend({
     base: 'https://backend.test',
@@ -48,6 +61,7 @@ export function createHarness(options: HarnessOptions = {}) {
     onSessionEnded: () => {
       sessionEnded++;
     },
+    reachability: reach,
   });
 
   const changeListeners = new Set<() => void>();
@@ -67,6 +81,8 @@ export function createHarness(options: HarnessOptions = {}) {
     settings,
     clock,
     liveEvents,
+    connectivity: phone,
+    now: () => clock.now(),
   };
 
   let scope: Scope | undefined;
@@ -96,6 +112,14 @@ export function createHarness(options: HarnessOptions = {}) {
     backend,
     dialogs: messages.dialogs,
     device: scripted.device,
+    /** The connection as the app sees it (phone state and the backend client's outcomes). */
+    connection: reach,
+    /** The phone goes offline or comes back online. */
+    setOnline(online: boolean): void {
+      if (online === phoneOnline) return;
+      phoneOnline = online;
+      for (const listener of [...phoneListeners]) listener(online);
+    },
     /** How often the backend answered 401. */
     sessionEnded: () => sessionEnded,
     /** A screen context on a fresh scope; navigating away closes that scope, as the shell does. */

@@ -5,8 +5,8 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import './loading-bar.css';
 import type { Drawer, DrawerLink } from './drawer';
 import './frame-elements';
-import { backLabel, loadingLabel, menuLabel } from './messages';
-import { bareFrame, MAIN_ID } from './page';
+import { backLabel, loadingLabel, menuLabel, savedOffline } from './messages';
+import { bareFrame, connectionNotice, MAIN_ID } from './page';
 
 export interface FrameOptions {
   /** Title in the top bar; screens with only a back arrow leave it out. */
@@ -23,6 +23,8 @@ export interface FrameOptions {
   readonly loading?: boolean;
   /** A class for the content area, for screen-specific layout. */
   readonly contentClass?: string;
+  /** When the content shows a reply kept from before, the time it was received ("HH:MM"). */
+  readonly savedAt?: string | undefined;
   readonly content: TemplateResult;
 }
 
@@ -113,6 +115,8 @@ export function frame(options: FrameOptions): TemplateResult {
           ${options.end ? html`<ion-buttons slot="end">${options.end}</ion-buttons>` : nothing}
         </ion-toolbar>
         ${options.loading ? loadingBar : nothing}
+        ${connectionNotice}
+        ${options.savedAt === undefined ? nothing : html`<div class="saved-line" data-testid="saved-line">${savedOffline(options.savedAt)}</div>`}
       </ion-header>
       <ion-content class=${options.contentClass ?? ''}
         >${options.refresh ? refresher(options.refresh) : nothing}${options.content}</ion-content

@@ -20,5 +20,10 @@ export const logoutLabel = 'Logout';
 export const boardsLoginLabel = 'Login';
 export const historyLoginLabel = 'Log in';
 
+/** The connection notice while the phone is online but the backend does not answer. */
+export const cantReachBackend = "Can't reach Tarvelo right now";
+/** Above a screen's content while it shows the reply kept from before: the time it was received. */
+export const savedOffline = (time: string) => `Saved at ${time} – offline`;
+
 /** The caption of the second splash screen. */
 export const splashCaption = 'Brisko Fast Delivery';

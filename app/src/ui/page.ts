@@ -4,8 +4,12 @@ import { html, type TemplateResult } from 'lit-html';
 
 export const MAIN_ID = 'main-content';
 
+/** The connection notice (./offline-banner), under the top bar or at the top of a bare page. */
+export const connectionNotice = html`<connection-notice></connection-notice>`;
+
 export function bareFrame(content: TemplateResult, contentClass = ''): TemplateResult {
   return html`<div class="ion-page" id=${MAIN_ID}>
+    ${connectionNotice}
     <ion-content class=${contentClass}>${content}</ion-content>
   </div>`;
 }
