@@ -1,9 +1,10 @@
 // `npm run migrate` brings the database (DATABASE_URL, or the SQLite file) to the latest schema;
 // `npm run migrate -- status` lists every migration and whether it ran, and changes nothing.
+
+import { connect, targetFromSettings } from '../db/connection';
+import { migrateToLatest, migrationStates } from '../db/migrate';
 import { loadEnvFileIfPresent } from '../env-file';
 import { loadSettings, SettingsError } from '../settings';
-import { connect, targetFromSettings } from './connection';
-import { migrateToLatest, migrationStates } from './migrate';
 
 async function main(): Promise<void> {
   const command = process.argv[2] ?? 'up';

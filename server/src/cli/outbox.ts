@@ -2,8 +2,8 @@
 import { connect, targetFromSettings } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
 import { listOutbox } from '../db/repos/outbox';
+import { outboxText } from '../messages/outbox-view';
 import { loadSettings } from '../settings';
-import { outboxText } from './outbox-view';
 
 const DEFAULT_COUNT = 10;
 

@@ -1,13 +1,14 @@
 // Books a new open request in the demo provider's category and city, so that a running demo gets
 // new requests:  npm run demo:book
+
+import { connect, targetFromSettings } from '../db/connection';
+import { migrateToLatest } from '../db/migrate';
+import { insertOrderWithLines } from '../db/repos/order-booking';
+import { countProviders } from '../db/repos/providers';
+import { DEMO_PROVIDER } from '../db/seed';
+import { SEED_PICTURES } from '../db/seed-pictures';
 import { announceBooking } from '../events/for-connection';
 import { loadSettings } from '../settings';
-import { connect, targetFromSettings } from './connection';
-import { migrateToLatest } from './migrate';
-import { insertOrderWithLines } from './repos/order-booking';
-import { countProviders } from './repos/providers';
-import { DEMO_PROVIDER } from './seed';
-import { SEED_PICTURES } from './seed-pictures';
 
 const SERVICES = [
   { product_name: 'AC Gas Refill', total_amount: '1200', amount: '300' },
