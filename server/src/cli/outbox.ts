@@ -1,25 +1,18 @@
 // `npm run outbox [count]`: prints the newest messages of the development outbox.
-import { connect, targetFromSettings } from '../db/connection';
-import { migrateToLatest } from '../db/migrate';
 import { listOutbox } from '../db/repos/outbox';
 import { outboxText } from '../messages/outbox-view';
-import { loadSettings } from '../settings';
+import { commandSettings, openDatabase, runEntry } from './entry';
 
 const DEFAULT_COUNT = 10;
 
-async function main(): Promise<void> {
+runEntry('outbox', async () => {
   const countArg = process.argv[2];
   const count = countArg !== undefined && /^\d+$/.test(countArg) ? Number(countArg) : DEFAULT_COUNT;
-  const connection = connect(targetFromSettings(loadSettings()));
+  const connection = await openDatabase(commandSettings());
   try {
-    await migrateToLatest(connection);
     process.stdout.write(outboxText(await listOutbox(connection.db, count)));
   } finally {
     await connection.close();
   }
-}
-
-main().catch((error: unknown) => {
-  process.stderr.write(`${String(error)}\n`);
-  process.exit(1);
+  return 0;
 });
