@@ -229,8 +229,18 @@ for (const dialect of DIALECTS) {
 
       await signInToEmptyBoard(page, 'meera.joshi@tarvelo.in', registeredPassword);
 
+      // Deactivated from another process, the running server refuses the session at once.
+      await deployment.admin(['deactivate', 'meera.joshi@tarvelo.in']);
+      const refused = page.waitForResponse((response) =>
+        response.url().endsWith('/fetch_delivery_order1.php'),
+      );
+      await page.reload();
+      expect((await refused).status()).toBe(401);
+      await expect(screen(page, 'login')).toBeVisible();
+
       const audit = await deployment.admin(['audit']);
-      for (const action of ['add-category', 'add-provider', 'activate']) expect(audit).toContain(action);
+      for (const action of ['add-category', 'add-provider', 'activate', 'deactivate'])
+        expect(audit).toContain(action);
       for (const secret of [providerPassword, registeredPassword]) {
         expect(audit).not.toContain(secret);
         expect(consoleLines.join('\n')).not.toContain(secret);
