@@ -17,7 +17,7 @@ export class UsageError extends CommandError {
 export type OptionKind = 'value' | 'flag';
 
 /** Options every command takes. */
-export const COMMON_OPTIONS = { by: 'value', help: 'flag' } as const satisfies Record<string, OptionKind>;
+const COMMON_OPTIONS = { by: 'value', help: 'flag' } as const satisfies Record<string, OptionKind>;
 
 export interface ParsedArgs {
   words: string[];

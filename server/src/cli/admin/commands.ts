@@ -1,5 +1,5 @@
 import { CommandError } from '../entry';
-import { COMMON_OPTIONS, parseArgs, UsageError } from './args';
+import { parseArgs, UsageError } from './args';
 import { categoryCommands } from './categories';
 import type { AdminCommand, AdminContext } from './context';
 import { checked, FIELDS } from './fields';
@@ -55,7 +55,7 @@ export async function runAdmin(
       ctx.io.out(helpText());
       return 0;
     }
-    const args = parseArgs(called.argv, { ...called.command.options, ...COMMON_OPTIONS });
+    const args = parseArgs(called.argv, called.command.options);
     if (args.words.length !== called.command.words) {
       throw new UsageError(`usage: ${called.command.name} ${called.command.usage}`.trimEnd());
     }
