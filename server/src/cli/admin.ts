@@ -24,10 +24,11 @@ async function readStdin(): Promise<string> {
 /** Reads one line from the terminal in raw mode, so that nothing typed is echoed. */
 function promptHidden(question: string): Promise<string> {
   const input = process.stdin;
-  process.stderr.write(question);
+  // Echo goes off before the question shows, so nothing typed as soon as it appears is echoed.
   input.setRawMode(true);
   input.setEncoding('utf8');
   input.resume();
+  process.stderr.write(question);
   return new Promise((resolve, reject) => {
     let typed = '';
     const finish = (error?: Error) => {
