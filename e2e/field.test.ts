@@ -13,7 +13,7 @@ const run = promisify(execFile);
 async function bookDemo(backend: Backend): Promise<string> {
   const { stdout } = await run(
     path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
-    ['server/src/db/book-demo.ts'],
+    ['server/src/cli/book-demo.ts'],
     {
       cwd: REPO_ROOT,
       env: { ...process.env, DATA_DIR: path.dirname(backend.settings.sqlitePath), DATABASE_URL: '' },

@@ -103,6 +103,10 @@ const RULES: readonly Rule[] = [
     name: 'the product reaches no bench or e2e',
     forbids: (from, to) => under('app/src', 'server/src', 'protocol')(from) && under('bench', 'e2e')(to),
   },
+  {
+    name: 'command-line entries are run, never imported',
+    forbids: (from, to) => !under('server/src/cli')(from) && under('server/src/cli')(to),
+  },
 ];
 
 const ROOT = resolve(dirname(new URL(import.meta.url).pathname), '..');
@@ -220,6 +224,16 @@ describe('the architecture', () => {
     ).toEqual(['protocol/provider.ts']);
     expect(importsOf('server/src/routes/auth.ts', "import { auth } from '#protocol';")).toEqual([
       'protocol/index.ts',
+    ]);
+  });
+
+  it('names the edge that breaks an arrow', () => {
+    const files = new Map([
+      ['server/src/routes/auth.ts', "import '../cli/migrate';"],
+      ['server/src/cli/migrate.ts', "import { loadSettings } from '../settings';"],
+    ]);
+    expect(violations(files)).toEqual([
+      'server/src/routes/auth.ts -> server/src/cli/migrate.ts  (command-line entries are run, never imported)',
     ]);
   });
 

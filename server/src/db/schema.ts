@@ -171,6 +171,21 @@ export interface OpenBoardVersionsTable {
   version: number;
 }
 
+/** One change an operator made with the admin command. */
+export interface AdminAuditTable {
+  id: Generated<number>;
+  created_at: string;
+  os_user: string;
+  /** The name given with --by; null without one. */
+  operator: string | null;
+  action: string;
+  /** The record changed, as a person reads it ("category AC", "provider 7 <e-mail>"). */
+  record: string;
+  provider_id: number | null;
+  /** The values set, as JSON; never a password. */
+  detail: Defaulted<string>;
+}
+
 export interface Database {
   categories: CategoriesTable;
   providers: ProvidersTable;
@@ -184,6 +199,7 @@ export interface Database {
   rate_limits: RateLimitsTable;
   provider_board_versions: ProviderBoardVersionsTable;
   open_board_versions: OpenBoardVersionsTable;
+  admin_audit: AdminAuditTable;
 }
 
 export type Db = Kysely<Database>;
@@ -199,3 +215,5 @@ export type OtpCode = Selectable<OtpCodesTable>;
 export type OutboxMessage = Selectable<OutboxTable>;
 export type Photo = Selectable<PhotosTable>;
 export type Category = Selectable<CategoriesTable>;
+export type AdminAuditLine = Selectable<AdminAuditTable>;
+export type NewAdminAuditLine = Insertable<AdminAuditTable>;

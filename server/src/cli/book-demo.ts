@@ -1,13 +1,13 @@
 // Books a new open request in the demo provider's category and city, so that a running demo gets
 // new requests:  npm run demo:book
+
+import { targetFromSettings } from '../db/connection';
+import { insertOrderWithLines } from '../db/repos/order-booking';
+import { countProviders } from '../db/repos/providers';
+import { DEMO_PROVIDER } from '../db/seed';
+import { SEED_PICTURES } from '../db/seed-pictures';
 import { announceBooking } from '../events/for-connection';
-import { loadSettings } from '../settings';
-import { connect, targetFromSettings } from './connection';
-import { migrateToLatest } from './migrate';
-import { insertOrderWithLines } from './repos/order-booking';
-import { countProviders } from './repos/providers';
-import { DEMO_PROVIDER } from './seed';
-import { SEED_PICTURES } from './seed-pictures';
+import { CommandError, commandSettings, openDatabase, runEntry } from './entry';
 
 const SERVICES = [
   { product_name: 'AC Gas Refill', total_amount: '1200', amount: '300' },
@@ -30,14 +30,15 @@ function pick<const T extends readonly [unknown, ...unknown[]]>(items: T): T[num
   return items[Math.floor(Math.random() * items.length)] ?? items[0];
 }
 
-async function main(): Promise<void> {
-  const settings = loadSettings();
+runEntry('demo:book', async () => {
+  const settings = commandSettings();
   const target = targetFromSettings(settings);
-  const connection = connect(target);
+  const connection = await openDatabase(settings);
   try {
-    await migrateToLatest(connection);
     if ((await countProviders(connection.db)) === 0) {
-      throw new Error('The database holds no demo data yet: start the server once (npm start), then book.');
+      throw new CommandError(
+        'The database holds no demo data yet: start the server once (npm start), then book.',
+      );
     }
     const service = pick(SERVICES);
     const customer = pick(CUSTOMERS);
@@ -77,9 +78,5 @@ async function main(): Promise<void> {
   } finally {
     await connection.close();
   }
-}
-
-main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-  process.exit(1);
+  return 0;
 });

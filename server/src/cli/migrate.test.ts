@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
+import { migrations } from '../db/migrations';
 import { REPO_ROOT } from '../settings';
-import { migrations } from './migrations';
 
 const run = promisify(execFile);
 const dataDirs: string[] = [];
@@ -16,7 +16,7 @@ afterEach(() => {
 function migrate(dataDir: string, ...args: string[]) {
   return run(
     process.execPath,
-    ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/db/migrate-cli.ts'), ...args],
+    ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/cli/migrate.ts'), ...args],
     {
       cwd: REPO_ROOT,
       env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },

@@ -1,16 +1,14 @@
 // `npm run migrate` brings the database (DATABASE_URL, or the SQLite file) to the latest schema;
 // `npm run migrate -- status` lists every migration and whether it ran, and changes nothing.
-import { loadEnvFileIfPresent } from '../env-file';
-import { loadSettings, SettingsError } from '../settings';
-import { connect, targetFromSettings } from './connection';
-import { migrateToLatest, migrationStates } from './migrate';
+import { connect, targetFromSettings } from '../db/connection';
+import { migrateToLatest, migrationStates } from '../db/migrate';
+import { CommandError, commandSettings, runEntry } from './entry';
 
-async function main(): Promise<void> {
+runEntry('migrate', async () => {
   const command = process.argv[2] ?? 'up';
   if (command !== 'up' && command !== 'status')
-    throw new SettingsError(`unknown command "${command}": up or status`);
-  loadEnvFileIfPresent();
-  const connection = connect(targetFromSettings(loadSettings()));
+    throw new CommandError(`unknown command "${command}": up or status`, 2);
+  const connection = connect(targetFromSettings(commandSettings()));
   try {
     if (command === 'up') await migrateToLatest(connection);
     const states = await migrationStates(connection);
@@ -28,13 +26,5 @@ async function main(): Promise<void> {
   } finally {
     await connection.close();
   }
-}
-
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof SettingsError ? `Setting error: ${error.message}` : String(error)}\n`,
-  );
-  if (error instanceof Error && error.cause !== undefined)
-    process.stderr.write(`Caused by: ${String(error.cause)}\n`);
-  process.exit(1);
+  return 0;
 });
