@@ -7,15 +7,8 @@ import type { Provider } from '../db/schema';
 import { corsHeadersOf } from '../http/cors';
 import { bearerToken, requireProvider } from '../http/session';
 import { tokenHash } from '../security/tokens';
-import {
-  type Area,
-  type Audience,
-  type BoardChange,
-  concerns,
-  type EventBus,
-  type Listener,
-  localBus,
-} from './bus';
+import type { Area } from './bus';
+import { type Audience, type BoardChange, concerns, type EventBus, type Listener, localBus } from './bus';
 
 declare module 'fastify' {
   interface FastifyInstance {
