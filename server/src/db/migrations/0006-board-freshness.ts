@@ -5,9 +5,9 @@ import type { Dialect } from '../connection';
 //
 // - A bump sets a fresh random value instead of adding one. A backup restored while processes run
 //   brings back older counters; counting up again from there would reach values that replies kept
-//   before the restore still carry, and those would be served. A random value (53 bits, so that it
-//   stays exact as a JavaScript number) is never one a kept reply was made under, and a counter a
-//   consistent restore brings back goes with exactly the rows it was read with.
+//   before the restore still carry, and those would be served. A random value (up to 53 bits, so
+//   that it stays exact as a JavaScript number) is all but never one a kept reply was made under,
+//   and a counter a consistent restore brings back goes with the rows it was saved with.
 // - SQLite: INSERT OR REPLACE and UPDATE OR REPLACE delete the rows in their way without firing
 //   delete triggers (unless recursive triggers are on), so the boards of such a row's owner or area
 //   stood still. A BEFORE trigger bumps the counters of every row the write is about to replace.
