@@ -19,6 +19,7 @@ async function admin(db: Db, argv: string[], terminal: Terminal = {}) {
   const out: string[] = [];
   const err: string[] = [];
   const typed = [...(terminal.typed ?? [])];
+  let announced = 0;
   const code = await runAdmin(argv, {
     db,
     io: {
@@ -33,8 +34,11 @@ async function admin(db: Db, argv: string[], terminal: Terminal = {}) {
     osUser: 'operator-account',
     now: terminal.now ?? (() => new Date('2026-05-01T10:00:00.000Z')),
     hash: hashPassword,
+    announceAll: async () => {
+      announced += 1;
+    },
   });
-  return { code, out: out.join(''), err: err.join('') };
+  return { code, out: out.join(''), err: err.join(''), announced };
 }
 
 /** Everything the command can change, to show that a refused one changed nothing. */
@@ -252,6 +256,26 @@ describe.each(TEST_DIALECTS)('the admin command on %s', (dialect) => {
       expect((await admin(t.db, ['providers', '--status', 'inactive'])).out).toContain(DEMO_PROVIDER.email);
       expect((await admin(t.db, ['waiting'])).out).not.toContain(DEMO_PROVIDER.email);
       expect(JSON.stringify(await state(t.db))).not.toContain(shown);
+    }));
+
+  it('refresh-boards gives every board counter a new value, with its audit line, and tells the apps', () =>
+    withTestApp(dialect, async (t: TestApp) => {
+      const versions = () =>
+        t.db
+          .selectFrom('provider_board_versions')
+          .select(['provider_id', 'version'])
+          .orderBy('provider_id')
+          .execute();
+      const before = await versions();
+      const result = await admin(t.db, ['refresh-boards', '--by', 'Asha']);
+      expect(result).toMatchObject({ code: 0, announced: 1 });
+      expect(result.out).toMatch(/^Board counters refreshed: \d+\.\n$/);
+      const after = await versions();
+      const providers = await t.db.selectFrom('providers').select('id').orderBy('id').execute();
+      expect(after.map((row) => row.provider_id)).toEqual(providers.map((row) => row.id));
+      for (const kept of before)
+        expect(after.find((row) => row.provider_id === kept.provider_id)?.version).not.toBe(kept.version);
+      expect((await admin(t.db, ['audit', '--last', '1'])).out).toMatch(/refresh-boards.*every board/);
     }));
 });
 

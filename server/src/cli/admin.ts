@@ -1,6 +1,8 @@
 // `npm run admin -- <command> …`: the operator's command: categories, provider accounts and their
 // activation, passwords. `npm run admin -- --help` lists the commands (admin/commands.ts).
 import { userInfo } from 'node:os';
+import { targetFromSettings } from '../db/connection';
+import { announceFromOutside } from '../events/for-connection';
 import { configurePasswordHashing, hashPassword } from '../security/passwords';
 import { helpText, invocation, runAdmin } from './admin/commands';
 import type { PasswordInput } from './admin/context';
@@ -80,6 +82,8 @@ runEntry('admin', async () => {
       osUser: osUser(),
       now: () => new Date(),
       hash: hashPassword,
+      announceAll: () =>
+        announceFromOutside(targetFromSettings(settings), connection, { audience: { kind: 'all' } }),
     });
   } finally {
     await connection.close();

@@ -59,6 +59,12 @@ function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDatabase.Dat
   });
 }
 
+/**
+ * Set on every backend connection: the board counter triggers announce only the writes of other
+ * connections (another system, an operator's psql), since the routes announce their own.
+ */
+export const ROUTE_EVENTS_SETTING = 'tarvelo.route_events';
+
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
 
@@ -104,7 +110,8 @@ export function connect(target: ConnectionTarget, options: ConnectOptions = {}):
     max: 10,
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
     // The schema name is checked above; search_path keeps every query unqualified on both dialects.
-    options: `-c search_path=${schema}`,
+    // route_events: the routes announce this process's writes, so the board triggers stay quiet.
+    options: `-c search_path=${schema} -c ${ROUTE_EVENTS_SETTING}=on`,
     types: {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
         oid === PG_INT8 || oid === PG_NUMERIC ? Number : pg.types.getTypeParser(oid, format),

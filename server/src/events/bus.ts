@@ -11,6 +11,16 @@ export interface BoardChange {
   readonly audience: Audience;
   /** The session whose own request made the change: its app reloads by itself and is not told. */
   readonly exceptSession?: string;
+  /**
+   * With a provider audience: the provider's category and city from now on (a profile update), to
+   * which its open streams move, those of the session that made the change included.
+   */
+  readonly movedTo?: Area;
+}
+
+export interface Area {
+  readonly category: string;
+  readonly city: string;
 }
 
 /** A listening app as the audience test sees it. */
@@ -48,13 +58,25 @@ export function parseChange(text: string): BoardChange | undefined {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return undefined;
-    const { audience, exceptSession } = value as { audience?: unknown; exceptSession?: unknown };
+    const { audience, exceptSession, movedTo } = value as {
+      audience?: unknown;
+      exceptSession?: unknown;
+      movedTo?: unknown;
+    };
     if (typeof audience !== 'object' || audience === null) return undefined;
     const a = audience as { kind?: unknown; category?: unknown; city?: unknown; providerId?: unknown };
     const except = typeof exceptSession === 'string' ? { exceptSession } : {};
     if (a.kind === 'all') return { audience: { kind: 'all' }, ...except };
-    if (a.kind === 'provider' && typeof a.providerId === 'number')
-      return { audience: { kind: 'provider', providerId: a.providerId }, ...except };
+    if (a.kind === 'provider' && typeof a.providerId === 'number') {
+      const m = (typeof movedTo === 'object' && movedTo !== null ? movedTo : {}) as Partial<
+        Record<keyof Area, unknown>
+      >;
+      const moved =
+        typeof m.category === 'string' && typeof m.city === 'string'
+          ? { movedTo: { category: m.category, city: m.city } }
+          : {};
+      return { audience: { kind: 'provider', providerId: a.providerId }, ...except, ...moved };
+    }
     if (a.kind === 'area' && typeof a.category === 'string' && typeof a.city === 'string')
       return { audience: { kind: 'area', category: a.category, city: a.city }, ...except };
     return undefined;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { endpointPath, events } from '#protocol';
 import {
@@ -224,6 +225,83 @@ describe.each(TEST_DIALECTS)('live events on %s', (dialect) => {
     }));
 });
 
+describe.each(TEST_DIALECTS)('a provider who moves on %s', (dialect) => {
+  it('hears the requests of the new area on the streams it holds, and no longer those of the old', () =>
+    withTestApp(dialect, async ({ app, signIn, postForm }) => {
+      const base = await listening(app);
+      const own = await signIn(DEMO_PROVIDER.email);
+      const other = await signIn(DEMO_PROVIDER.email);
+      const ownStream = await openStream(base, own);
+      const otherStream = await openStream(base, other);
+      const streams = [ownStream, otherStream];
+      await Promise.all(streams.map((stream) => stream.live()));
+      const area = (city: string) =>
+        ({ audience: { kind: 'area', category: DEMO_PROVIDER.category_code, city } }) as const;
+      try {
+        const moved = await postForm(
+          'update_deli_person_details.php',
+          {
+            phone: DEMO_PROVIDER.phone,
+            email: DEMO_PROVIDER.email,
+            name1: DEMO_PROVIDER.name,
+            name4: '',
+            name5: '',
+            name6: '',
+            name7: 'Bandra West',
+            name8: 'Mumbai',
+          },
+          own,
+        );
+        expect(moved.json()).toMatchObject({ status: 1 });
+        // Its other app's new requests are now another area's.
+        expect(await otherStream.nextChange()).toBe(true);
+        expect(ownStream.changes()).toBe(0);
+
+        await app.events.publish(area('Mumbai'));
+        for (const stream of streams) expect(await stream.nextChange()).toBe(true);
+        await app.events.publish(area(DEMO_PROVIDER.city_name));
+        for (const stream of streams) expect(await stream.nextChange(300)).toBe(false);
+      } finally {
+        for (const stream of streams) stream.close();
+      }
+    }));
+
+  it('is caught up by the heartbeat when another system changed its city', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvelo-events-'));
+    try {
+      await withTestDb(dialect, async ({ db }) => {
+        const app = await buildApp(testSettings(dataDir), db, { eventsHeartbeatMs: 50 });
+        try {
+          const base = await listening(app);
+          const login = await app.inject({
+            method: 'POST',
+            url: endpointPath('delivery_person_login.php'),
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: new URLSearchParams({ email: DEMO_PROVIDER.email, password: TEST_PASSWORD }).toString(),
+          });
+          const stream = await openStream(base, login.json<{ token: string }>().token);
+          await stream.live();
+          await db
+            .updateTable('providers')
+            .set({ city_name: 'Mumbai' })
+            .where('email', '=', DEMO_PROVIDER.email)
+            .execute();
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          await app.events.publish({
+            audience: { kind: 'area', category: DEMO_PROVIDER.category_code, city: 'Mumbai' },
+          });
+          expect(await stream.nextChange()).toBe(true);
+          stream.close();
+        } finally {
+          await app.close();
+        }
+      });
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('live events across processes', () => {
   it('on SQLite, hears of a request another process books on the same file', () =>
     withTestApp('sqlite', async ({ settings }) => {
@@ -331,6 +409,65 @@ describe('live events across processes', () => {
         }
       }),
   );
+});
+
+describe.skipIf(!TEST_DIALECTS.includes('postgres'))('live events of other systems on PostgreSQL', () => {
+  it('tells the apps a change concerns of orders written straight into the database', () =>
+    withTestDb('postgres', async ({ connection, target }) => {
+      if (target.dialect !== 'postgres') throw new Error('not PostgreSQL');
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvelo-events-'));
+      const bus = eventBusFor(target, connection);
+      const app = await buildApp(testSettings(dataDir), connection.db, { events: bus });
+      try {
+        const base = await listening(app);
+        const signIn = async (email: string) => {
+          const reply = await app.inject({
+            method: 'POST',
+            url: endpointPath('delivery_person_login.php'),
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: new URLSearchParams({ email, password: TEST_PASSWORD }).toString(),
+          });
+          return reply.json<{ token: string }>().token;
+        };
+        const demo = await openStream(base, await signIn(DEMO_PROVIDER.email));
+        const distant = await openStream(base, await signIn(DISTANT_PROVIDER.email));
+        const rivalToken = await signIn(RIVAL_PROVIDER.email);
+        const rival = await openStream(base, rivalToken);
+        await Promise.all([demo.live(), distant.live(), rival.live()]);
+        // Another system: its own connection, PostgreSQL's default search path, none of our settings.
+        const client = new pg.Client({ connectionString: target.url });
+        await client.connect();
+        try {
+          await client.query(
+            `update ${target.schema ?? 'public'}.orders set product_name = 'AC Deep Clean' where "uniqueId" = $1`,
+            [DEMO_ORDERS.openService],
+          );
+        } finally {
+          await client.end();
+        }
+        expect(await demo.nextChange()).toBe(true);
+        expect(await distant.nextChange(300)).toBe(false);
+        // One change, one announcement.
+        expect(await demo.nextChange(300)).toBe(false);
+        expect(rival.changes()).toBe(1);
+
+        // A route's own write is announced by the route alone, which leaves out the session that made it.
+        const taken = await app.inject({
+          method: 'POST',
+          url: endpointPath('accept-reject-by-delivery-boy.php'),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(rivalToken) },
+          payload: new URLSearchParams(decide(DEMO_ORDERS.openService, 'A', RIVAL_PROVIDER.email)).toString(),
+        });
+        expect(taken.json()).toMatchObject({ status: 1 });
+        expect(await demo.nextChange()).toBe(true);
+        expect(await demo.nextChange(300)).toBe(false);
+        expect(rival.changes()).toBe(1);
+        for (const stream of [demo, distant, rival]) stream.close();
+      } finally {
+        await app.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }));
 });
 
 function bookedOrder() {

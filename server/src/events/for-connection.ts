@@ -1,6 +1,6 @@
 // The bus that fits the database: LISTEN/NOTIFY on PostgreSQL, the process itself on SQLite.
 import type { Connection, ConnectionTarget } from '../db/connection';
-import type { EventBus } from './bus';
+import type { BoardChange, EventBus } from './bus';
 import { pgBus } from './pg-bus';
 import { sqliteBus } from './sqlite-bus';
 
@@ -16,13 +16,14 @@ export function eventBusFor(
 }
 
 /**
- * Announces a booked request from a process that serves nothing (`npm run demo:book`): a NOTIFY
- * on PostgreSQL; on SQLite the serving process notices the new order by itself.
+ * Announces a change from a process that serves nothing (`npm run demo:book`, `npm run
+ * admin -- refresh-boards`): a NOTIFY on PostgreSQL; on SQLite the serving process has no way to hear it
+ * but its own check of new orders.
  */
-export async function announceBooking(
+export async function announceFromOutside(
   target: ConnectionTarget,
   connection: Connection,
-  area: { category: string; city: string },
+  change: BoardChange,
 ): Promise<void> {
   if (target.dialect !== 'postgres') return;
   const bus = pgBus({
@@ -32,8 +33,17 @@ export async function announceBooking(
     listen: false,
   });
   try {
-    await bus.publish({ audience: { kind: 'area', ...area } });
+    await bus.publish(change);
   } finally {
     await bus.close();
   }
+}
+
+/** Announces a booked request from a process that serves nothing: see announceFromOutside. */
+export function announceBooking(
+  target: ConnectionTarget,
+  connection: Connection,
+  area: { category: string; city: string },
+): Promise<void> {
+  return announceFromOutside(target, connection, { audience: { kind: 'area', ...area } });
 }

@@ -7,6 +7,7 @@ import type { Provider } from '../db/schema';
 import { corsHeadersOf } from '../http/cors';
 import { bearerToken, requireProvider } from '../http/session';
 import { tokenHash } from '../security/tokens';
+import type { Area } from './bus';
 import { type Audience, type BoardChange, concerns, type EventBus, type Listener, localBus } from './bus';
 
 declare module 'fastify' {
@@ -34,6 +35,19 @@ export function announce(request: FastifyRequest, audience: Audience): void {
   });
 }
 
+/**
+ * Announces that the request's provider now has this category and city: its open streams, in every
+ * process, listen to the new area from now on, and its other apps reload.
+ */
+export function announceMove(request: FastifyRequest, provider: Pick<Provider, 'id'>, area: Area): void {
+  const session = sessionOf(request);
+  void request.server.events.publish({
+    audience: ordersOf(provider),
+    movedTo: { category: area.category, city: area.city },
+    ...(session === undefined ? {} : { exceptSession: session }),
+  });
+}
+
 /** The open requests of the provider's category and city. */
 export const areaOf = (provider: Pick<Provider, 'category_code' | 'city_name'>): Audience => ({
   kind: 'area',
@@ -48,11 +62,19 @@ export const ordersOf = (provider: Pick<Provider, 'id'>): Audience => ({
 });
 
 interface OpenStream extends Listener {
+  /** The area it listens to: the provider's at the opening, moved when the provider's changes. */
+  category: string;
+  city: string;
   send(text: string): void;
   end(): void;
 }
 
 const CHANGE = `data: ${events.CHANGE_DATA}\n\n`;
+
+function moveTo(stream: OpenStream, area: Area): void {
+  stream.category = area.category;
+  stream.city = area.city;
+}
 
 /**
  * Streams one session may hold at once: an app holds one, and a reconnecting one briefly two.
@@ -73,6 +95,9 @@ export function registerLiveEvents(
   app.decorate('events', bus);
   const streams = new Set<OpenStream>();
   const unsubscribe = bus.subscribe((change: BoardChange) => {
+    const { audience, movedTo } = change;
+    if (movedTo !== undefined && audience.kind === 'provider')
+      for (const stream of streams) if (stream.providerId === audience.providerId) moveTo(stream, movedTo);
     for (const stream of streams) if (concerns(change, stream)) stream.send(CHANGE);
   });
   // Open streams never end by themselves: end them before the server waits for its connections.
@@ -103,7 +128,12 @@ export function registerLiveEvents(
         if (streams.has(stream)) raw.write(': \n\n');
       };
       findSessionProvider(app.db, hash).then(
-        (still) => (still === undefined ? stream.end() : beat()),
+        // The provider as it is now: a move missed (another system's write) is caught up here.
+        (still) => {
+          if (still === undefined) return stream.end();
+          moveTo(stream, { category: still.category_code, city: still.city_name });
+          beat();
+        },
         // The database is away for a moment: the stream stays, and the next beat checks again.
         beat,
       );

@@ -12,6 +12,7 @@ import {
   updateProfile,
 } from '../db/repos/provider';
 import type { Provider } from '../db/schema';
+import { announceMove } from '../events/stream';
 import { sendError } from '../http/errors';
 import { holdsNul } from '../http/form';
 import { formRoute, readForm } from '../http/form-reader';
@@ -142,6 +143,8 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
         return { status: refused, msg: MESSAGES.tooLong };
       await updateProfile(app.db, provider.id, changes);
       request.log.info({ providerId: provider.id }, 'profile updated');
+      if (changes.city_name !== provider.city_name)
+        announceMove(request, provider, { category: provider.category_code, city: changes.city_name });
       return { status: saved, msg: MESSAGES.profileSaved, details: detailsOf({ ...provider, ...changes }) };
     },
   );

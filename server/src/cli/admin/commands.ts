@@ -1,12 +1,13 @@
 import { CommandError } from '../entry';
 import { parseArgs, UsageError } from './args';
+import { boardCommands } from './boards';
 import { categoryCommands } from './categories';
 import type { AdminCommand, AdminContext } from './context';
 import { checked, FIELDS } from './fields';
 import { providerCommands } from './providers';
 
 /** Every command of `npm run admin`, in the order --help lists them. */
-export const COMMANDS: readonly AdminCommand[] = [...categoryCommands, ...providerCommands];
+export const COMMANDS: readonly AdminCommand[] = [...categoryCommands, ...providerCommands, ...boardCommands];
 
 export function helpText(): string {
   const width = Math.max(...COMMANDS.map((command) => command.name.length));

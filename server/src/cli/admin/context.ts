@@ -31,6 +31,8 @@ export interface AdminContext {
   actor: Actor;
   now(): Date;
   hash(password: string): Promise<string>;
+  /** Tells every app with a board open to reload (PostgreSQL; a SQLite server hears nothing from here). */
+  announceAll(): Promise<void>;
 }
 
 export interface AdminCommand {

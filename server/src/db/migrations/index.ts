@@ -5,6 +5,7 @@ import { listIndexes } from './0002-list-indexes';
 import { rateLimits } from './0003-rate-limits';
 import { orderNumbers } from './0004-order-numbers';
 import { boardVersions } from './0005-board-versions';
+import { boardFreshness } from './0006-board-freshness';
 import { adminAudit } from './0007-admin-audit';
 
 /**
@@ -18,6 +19,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0003-rate-limits': rateLimits(),
     '0004-order-numbers': orderNumbers(dialect),
     '0005-board-versions': boardVersions(dialect),
+    '0006-board-freshness': boardFreshness(dialect),
     '0007-admin-audit': adminAudit(dialect),
   };
 }

@@ -7,6 +7,17 @@ import type { Availability, Database, Db, Provider } from '../schema';
 
 // Orders as the boards see them: open requests, a provider's services, accept and reject, and the
 // provider's availability.
+//
+// The board replies are kept in each process (http/board-replies.ts) under a key and the counters of
+// that key, and sent again while the counters stand still. The key: the endpoint and the provider's
+// id, and for the open requests also the provider's category and city. The counters: the provider's
+// (its orders and sent-back marks) and, for the open requests, its category and city's (the open
+// orders there), which triggers on `orders` and `order_rejections` set afresh in the same
+// transaction as every write to them, whoever makes it. So a board query here reads only those
+// tables, by nothing but its key, and nothing of the clock or of chance (boards.test.ts holds this
+// against the triggers the database has). A bulk change is a DELETE or UPDATE, never a TRUNCATE,
+// which fires no row trigger (PostgreSQL refuses it on these tables); writes with triggers disabled
+// (a restore) are followed by `npm run admin -- refresh-boards`.
 
 /** The members a card reads, and nothing else of the order. */
 const CARD_COLUMNS = SERVICE_ORDER_MEMBERS;
