@@ -13,7 +13,11 @@ import { registerCors } from './http/cors';
 import { handleError, sendError } from './http/errors';
 import { acceptMultipartUnread, UPLOAD_LIMITS } from './http/multipart';
 import { databaseRateLimitStore } from './http/rate-limit-store';
-import { registerSecurityHeaders } from './http/security-headers';
+import {
+  registerSecurityHeaders,
+  responsesWithSecurityHeaders,
+  socketSecurityHeaders,
+} from './http/security-headers';
 import { fastifyTrustProxy } from './http/trust-proxy';
 import { registerWebBuild } from './http/web-build';
 import { type LogDestination, lazyChildLogger, loggerOptions } from './logging';
@@ -62,8 +66,12 @@ export async function buildApp(
     childLoggerFactory: lazyChildLogger,
     bodyLimit: LIMITS.bodyBytes,
     requestTimeout: options.requestTimeoutMs ?? LIMITS.requestTimeoutMs,
-    http: httpServerOptions(options.requestTimeoutMs ?? LIMITS.requestTimeoutMs),
-    clientErrorHandler: closeOnClientError,
+    http: {
+      ...httpServerOptions(options.requestTimeoutMs ?? LIMITS.requestTimeoutMs),
+      ServerResponse: responsesWithSecurityHeaders(settings),
+    },
+    clientErrorHandler: (error, socket) =>
+      closeOnClientError(error, socket, socketSecurityHeaders(settings, socket)),
     trustProxy: fastifyTrustProxy(settings.trustProxy),
   });
   app.decorate('db', db);

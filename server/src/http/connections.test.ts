@@ -65,16 +65,37 @@ async function withListening(
   }
 }
 
+/** The head of a raw reply, its header names in lower case. */
+const headOf = (text: string) => text.slice(0, text.indexOf('\r\n\r\n')).toLowerCase();
+
+/** The security headers every reply carries, whoever writes it. */
+function expectSecurityHeaders(text: string): void {
+  const head = headOf(text);
+  expect(head).toContain('\r\nx-frame-options: deny\r\n');
+  expect(head).toContain('\r\nx-content-type-options: nosniff\r\n');
+  expect(head).toContain('\r\nreferrer-policy: no-referrer\r\n');
+  expect(head).toMatch(/\r\ncontent-security-policy: [^\r]*frame-ancestors 'none'/);
+}
+
 describe('connections', () => {
-  it('answer oversized headers with 431 and close', () =>
+  it.each([
+    ['oversized headers', `GET / HTTP/1.1\r\nhost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, true],
+    ['a malformed request line', 'NOT HTTP\r\n\r\n', 400, true],
+    ['a request without Host', 'GET /healthz HTTP/1.1\r\n\r\n', 400, true],
+    [
+      'an unknown expectation',
+      'GET /healthz HTTP/1.1\r\nhost: x\r\nexpect: 100-maybe\r\nconnection: close\r\n\r\n',
+      417,
+      false,
+    ],
+  ])('answer %s with its status and the security headers', (_name, head, status, closes) =>
     withListening(async (address) => {
-      const { text } = await exchange(
-        address,
-        `GET / HTTP/1.1\r\nhost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`,
-      );
-      expect(text).toMatch(/^HTTP\/1\.1 431 /);
-      expect(text.toLowerCase()).toContain('connection: close');
-    }));
+      const { text } = await exchange(address, head);
+      expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      if (closes) expect(headOf(text)).toContain('connection: close');
+      expectSecurityHeaders(text);
+    }),
+  );
 
   it('end a body trickled a byte at a time at the request timeout', () =>
     withListening(async (address) => {
@@ -86,6 +107,7 @@ describe('connections', () => {
       );
       expect(text).toMatch(/^HTTP\/1\.1 408 /);
       expect(text.toLowerCase()).toContain('connection: close');
+      expectSecurityHeaders(text);
       // The timeout and one check interval, with room for a loaded machine.
       expect(closedAfterMs).toBeLessThan(1_500 + 1_000 + 1_500);
     }, 1_500));

@@ -32,10 +32,14 @@ function statusOf(code: string | undefined): number {
 
 /**
  * Answers a request the HTTP parser refused (too large a head, a timeout, malformed) with its
- * status and `connection: close`, and closes the connection once the answer is out, so that no
+ * status, `connection: close` and the given headers (the security headers every reply has), and closes the connection once the answer is out, so that no
  * client sends another request on a socket the server is about to drop.
  */
-export function closeOnClientError(error: Error & { code?: string }, socket: Socket): void {
+export function closeOnClientError(
+  error: Error & { code?: string },
+  socket: Socket,
+  headers: Readonly<Record<string, string>> = {},
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   if (!socket.writable) {
     socket.destroy();
@@ -44,9 +48,12 @@ export function closeOnClientError(error: Error & { code?: string }, socket: Soc
   const status = statusOf(error.code);
   const phrase = STATUS_CODES[status] ?? 'Bad Request';
   const body = JSON.stringify({ statusCode: status, error: phrase, message: phrase });
+  const extra = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   socket.end(
     `HTTP/1.1 ${status} ${phrase}\r\nconnection: close\r\ncontent-type: application/json; charset=utf-8\r\n` +
-      `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      `${extra}content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     () => socket.destroy(),
   );
 }
