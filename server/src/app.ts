@@ -8,7 +8,7 @@ import { registerLiveEvents } from './events/stream';
 import { ACCESS_LOG_DEFAULTS, type AccessLogOptions, registerAccessLog } from './http/access-log';
 import type { BoardCacheLimits } from './http/board-replies';
 import { BODY_LIMITS, registerBodyParsers } from './http/bodies';
-import { closeOnClientError, httpServerOptions } from './http/connections';
+import { closeOnClientError, httpServerOptions, registerConnectionLimits } from './http/connections';
 import { registerCors } from './http/cors';
 import { handleError, sendError } from './http/errors';
 import { acceptMultipartUnread, UPLOAD_LIMITS } from './http/multipart';
@@ -73,6 +73,10 @@ export async function buildApp(
     clientErrorHandler: (error, socket) =>
       closeOnClientError(error, socket, socketSecurityHeaders(settings, socket)),
     trustProxy: fastifyTrustProxy(settings.trustProxy),
+  });
+  registerConnectionLimits(app, {
+    sessionlessMs: settings.keepAliveSeconds * 1000,
+    maxConnections: settings.maxConnections,
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
