@@ -44,11 +44,14 @@ export function registerConnectionLimits(
     if (signedIn.has(request)) {
       const raw: KeepAliveHint = reply.raw;
       if (typeof raw._keepAliveTimeout === 'number') raw._keepAliveTimeout = longer;
-      // After Node's own 'finish' listener, which has just set the shorter timeout.
-      const socket = request.raw.socket;
-      raw.once('finish', () => {
-        if (!socket.destroyed && reply.raw.shouldKeepAlive) socket.setTimeout(longer);
-      });
+      // After Node's own 'finish' listener, which has just set the shorter timeout. (An injected
+      // request's stand-in socket has no timeout to set.)
+      const socket: Partial<Socket> | undefined = request.raw.socket;
+      if (typeof socket?.setTimeout === 'function') {
+        raw.once('finish', () => {
+          if (socket.destroyed !== true && raw.shouldKeepAlive) socket.setTimeout?.(longer);
+        });
+      }
     }
     done(null, payload);
   });

@@ -140,7 +140,8 @@ export function responsesWithSecurityHeaders(settings: HeaderSources): typeof Se
   return class<Request extends IncomingMessage = IncomingMessage> extends ServerResponse<Request> {
     constructor(request: Request) {
       super(request);
-      this.setHeaders(new Map(Object.entries(headers(socketIsSecure(settings, request.socket)))));
+      const values = headers(socketIsSecure(settings, request.socket));
+      for (const name in values) this.setHeader(name, values[name] ?? '');
     }
   };
 }
