@@ -8,12 +8,16 @@ import { registerLiveEvents } from './events/stream';
 import { ACCESS_LOG_DEFAULTS, type AccessLogOptions, registerAccessLog } from './http/access-log';
 import type { BoardCacheLimits } from './http/board-replies';
 import { BODY_LIMITS, registerBodyParsers } from './http/bodies';
-import { closeOnClientError, httpServerOptions } from './http/connections';
+import { closeOnClientError, httpServerOptions, registerConnectionLimits } from './http/connections';
 import { registerCors } from './http/cors';
 import { handleError, sendError } from './http/errors';
 import { acceptMultipartUnread, UPLOAD_LIMITS } from './http/multipart';
 import { databaseRateLimitStore } from './http/rate-limit-store';
-import { registerSecurityHeaders } from './http/security-headers';
+import {
+  registerSecurityHeaders,
+  responsesWithSecurityHeaders,
+  socketSecurityHeaders,
+} from './http/security-headers';
 import { fastifyTrustProxy } from './http/trust-proxy';
 import { registerWebBuild } from './http/web-build';
 import { type LogDestination, lazyChildLogger, loggerOptions } from './logging';
@@ -62,9 +66,17 @@ export async function buildApp(
     childLoggerFactory: lazyChildLogger,
     bodyLimit: LIMITS.bodyBytes,
     requestTimeout: options.requestTimeoutMs ?? LIMITS.requestTimeoutMs,
-    http: httpServerOptions(options.requestTimeoutMs ?? LIMITS.requestTimeoutMs),
-    clientErrorHandler: closeOnClientError,
+    http: {
+      ...httpServerOptions(options.requestTimeoutMs ?? LIMITS.requestTimeoutMs),
+      ServerResponse: responsesWithSecurityHeaders(settings),
+    },
+    clientErrorHandler: (error, socket) =>
+      closeOnClientError(error, socket, socketSecurityHeaders(settings, socket)),
     trustProxy: fastifyTrustProxy(settings.trustProxy),
+  });
+  registerConnectionLimits(app, {
+    sessionlessMs: settings.keepAliveSeconds * 1000,
+    maxConnections: settings.maxConnections,
   });
   app.decorate('db', db);
   app.decorate('settings', settings);

@@ -42,6 +42,10 @@ export interface Settings extends DeploymentSettings {
   corsOrigins: readonly string[];
   /** Proxies trusted to give the client address (TRUST_PROXY): none, a hop count, or their addresses. */
   trustProxy: TrustProxy;
+  /** Seconds an idle connection without a live session is kept for another request. */
+  keepAliveSeconds: number;
+  /** Connections open at once; a further one is closed as it arrives. */
+  maxConnections: number;
 }
 
 export class SettingsError extends Error {
@@ -124,6 +128,8 @@ export function loadSettings(env: Env = process.env): Settings {
     devOutboxPage: outboxPage,
     corsOrigins: corsOrigins(env),
     trustProxy,
+    keepAliveSeconds: wholeNumber(env, 'KEEP_ALIVE_SECONDS', 5, 1, 72),
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 10_000, 1, 1_000_000),
   };
 }
 

@@ -3,8 +3,12 @@
 // loop, and every request with it, until the lock is free or the timeout ends. Here the busy
 // timeout is zero and a locked statement is tried again after a short timer, for a bounded time;
 // meanwhile other requests run (reads need no lock in WAL mode).
+//
+// Transactions take the write lock when they begin (BEGIN IMMEDIATE). A deferred one reads under a
+// snapshot first; if another process commits before its first write, that write fails with
+// SQLITE_BUSY_SNAPSHOT, which no retry of the statement can cure. Every transaction here writes.
 import {
-  type CompiledQuery,
+  CompiledQuery,
   type DatabaseConnection,
   type Driver,
   type QueryResult,
@@ -67,8 +71,9 @@ class PatientDriver implements Driver {
     return patient;
   }
 
-  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    return this.#inner.beginTransaction(connection, settings);
+  async beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings): Promise<void> {
+    // `connection` is the patient one: a lock held elsewhere is waited for as any statement's.
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   commitTransaction(connection: DatabaseConnection): Promise<void> {

@@ -139,6 +139,47 @@ describe.each(TEST_DIALECTS)('live events on %s', (dialect) => {
       }
     }));
 
+  it('answers HEAD at once, with no stream and without taking a slot', () =>
+    withTestApp(dialect, async ({ app, signIn }) => {
+      const base = await listening(app);
+      const token = await signIn(DEMO_PROVIDER.email);
+      const stream = await openStream(base, token);
+      await stream.live();
+      try {
+        for (let i = 0; i < STREAMS_PER_SESSION; i++) {
+          const head = await fetch(base + endpointPath(events.LIVE_EVENTS), {
+            method: 'HEAD',
+            headers: bearer(token),
+            signal: AbortSignal.timeout(2000),
+          });
+          expect(head.status).toBe(200);
+          expect(head.headers.get('content-type')).toMatch(/^text\/event-stream/);
+          expect(await head.text()).toBe('');
+        }
+        // The stream the app holds is still its session's only one.
+        expect(await stream.ended(300)).toBe(false);
+        const refused = await fetch(base + endpointPath(events.LIVE_EVENTS), { method: 'HEAD' });
+        expect(refused.status).toBe(401);
+      } finally {
+        stream.close();
+      }
+    }));
+
+  it('sends the security headers with the stream', () =>
+    withTestApp(dialect, async ({ app, signIn }) => {
+      const base = await listening(app);
+      const stream = await openStream(base, await signIn(DEMO_PROVIDER.email));
+      try {
+        expect(stream.response.status).toBe(200);
+        expect(stream.response.headers.get('x-frame-options')).toBe('DENY');
+        expect(stream.response.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(stream.response.headers.get('referrer-policy')).toBe('no-referrer');
+        expect(stream.response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      } finally {
+        stream.close();
+      }
+    }));
+
   it('ends a stream once its session has ended', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvelo-events-'));
     try {

@@ -5,6 +5,7 @@ import { endpointPath, events } from '#protocol';
 import { findSessionProvider } from '../db/repos/sessions';
 import type { Provider } from '../db/schema';
 import { corsHeadersOf } from '../http/cors';
+import { securityHeadersOf } from '../http/security-headers';
 import { bearerToken, requireProvider } from '../http/session';
 import { tokenHash } from '../security/tokens';
 import type { Area } from './bus';
@@ -76,6 +77,13 @@ function moveTo(stream: OpenStream, area: Area): void {
   stream.city = area.city;
 }
 
+const STREAM_HEADERS = {
+  'content-type': 'text/event-stream; charset=utf-8',
+  'cache-control': 'no-store',
+  // A buffering proxy (nginx) would hold the events back.
+  'x-accel-buffering': 'no',
+} as const;
+
 /**
  * Streams one session may hold at once: an app holds one, and a reconnecting one briefly two.
  * A further stream ends the session's oldest, so that a client cannot pile them up.
@@ -110,17 +118,18 @@ export function registerLiveEvents(
   app.get(endpointPath(events.LIVE_EVENTS), async (request, reply) => {
     const provider = await requireProvider(request, reply);
     if (provider === undefined) return reply;
+    // HEAD (Fastify answers it with the GET route) tells whether a stream would open; it holds none.
+    if (request.method === 'HEAD') {
+      return reply.code(200).headers(STREAM_HEADERS).send();
+    }
     const session = sessionOf(request) ?? '';
     const hash = tokenHash(bearerToken(request) ?? '');
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
       ...corsHeadersOf(request),
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-      // A buffering proxy (nginx) would hold the events back.
-      'x-accel-buffering': 'no',
+      ...securityHeadersOf(request),
+      ...STREAM_HEADERS,
     });
     raw.write(': live\n\n');
     const heartbeat = setInterval(() => {

@@ -1,14 +1,61 @@
 // How the server treats slow and malformed connections: a request's head must arrive within a
 // few seconds and the whole request within the request timeout, both checked every second (Node's
 // default check runs every 30 s, so a body trickled at one byte a second was held far past the
-// timeout); and a request the HTTP parser refuses is answered and its connection closed.
-import { STATUS_CODES } from 'node:http';
+// timeout); a request the HTTP parser refuses is answered and its connection closed; an idle
+// connection is kept briefly unless its last request carried a live session (a signed-in app
+// sends again soon, anyone else need not hold a descriptor), and the connections are capped.
+import { type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export const CONNECTION_LIMITS = {
   headersTimeoutMs: 10_000,
   checkEveryMs: 1_000,
+  /** How long an idle connection whose last request carried a live session stays open. */
+  signedInKeepAliveMs: 72_000,
 } as const;
+
+/** Requests that carried a live session; the session check marks them. */
+const signedIn = new WeakSet<FastifyRequest>();
+
+/** Marks the request as one that carried a live session: its connection is kept the longer time. */
+export function carriedSession(request: FastifyRequest): void {
+  signedIn.add(request);
+}
+
+/** Node's own field for the `Keep-Alive: timeout=…` it writes; set per response, before the head goes out. */
+type KeepAliveHint = ServerResponse & { _keepAliveTimeout?: number };
+
+/**
+ * Keeps an idle connection `sessionlessMs` (the server's keep-alive, which Node applies after each
+ * reply) unless the reply's request carried a live session: then its hint says the longer time,
+ * and the connection is kept that long once the reply is out. At most `maxConnections` are open;
+ * Node closes any further one as it arrives.
+ */
+export function registerConnectionLimits(
+  app: FastifyInstance,
+  limits: { sessionlessMs: number; maxConnections: number },
+): void {
+  app.server.keepAliveTimeout = limits.sessionlessMs;
+  app.server.maxConnections = limits.maxConnections;
+  const longer = CONNECTION_LIMITS.signedInKeepAliveMs;
+  if (longer <= limits.sessionlessMs) return;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (signedIn.has(request)) {
+      const raw: KeepAliveHint = reply.raw;
+      if (typeof raw._keepAliveTimeout === 'number') raw._keepAliveTimeout = longer;
+      // After Node's own 'finish' listener, which has just set the shorter timeout. (An injected
+      // request's stand-in socket has no timeout to set.)
+      const socket: Partial<Socket> | undefined = request.raw.socket;
+      if (typeof socket?.setTimeout === 'function') {
+        raw.once('finish', () => {
+          if (socket.destroyed !== true && raw.shouldKeepAlive) socket.setTimeout?.(longer);
+        });
+      }
+    }
+    done(null, payload);
+  });
+}
 
 /**
  * Node's server options for the limits above, beside the request timeout (Fastify's own option).
@@ -32,10 +79,14 @@ function statusOf(code: string | undefined): number {
 
 /**
  * Answers a request the HTTP parser refused (too large a head, a timeout, malformed) with its
- * status and `connection: close`, and closes the connection once the answer is out, so that no
+ * status, `connection: close` and the given headers (the security headers every reply has), and closes the connection once the answer is out, so that no
  * client sends another request on a socket the server is about to drop.
  */
-export function closeOnClientError(error: Error & { code?: string }, socket: Socket): void {
+export function closeOnClientError(
+  error: Error & { code?: string },
+  socket: Socket,
+  headers: Readonly<Record<string, string>> = {},
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   if (!socket.writable) {
     socket.destroy();
@@ -44,9 +95,12 @@ export function closeOnClientError(error: Error & { code?: string }, socket: Soc
   const status = statusOf(error.code);
   const phrase = STATUS_CODES[status] ?? 'Bad Request';
   const body = JSON.stringify({ statusCode: status, error: phrase, message: phrase });
+  const extra = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   socket.end(
     `HTTP/1.1 ${status} ${phrase}\r\nconnection: close\r\ncontent-type: application/json; charset=utf-8\r\n` +
-      `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      `${extra}content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     () => socket.destroy(),
   );
 }

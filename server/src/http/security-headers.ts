@@ -1,6 +1,7 @@
 // The standard protective headers on every reply: the app's page, its scripts, the API and the
 // pictures alike (a worker's policy comes from its own script's reply, so one policy serves all).
 import { readFileSync, statSync } from 'node:fs';
+import { type IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -72,12 +73,14 @@ const HSTS = 'max-age=31536000; includeSubDomains';
 const overHttps = (request: FastifyRequest, publicBaseUrl: string) =>
   request.protocol === 'https' || publicBaseUrl.startsWith('https:');
 
+type HeadersReader = (overHttps: boolean) => Readonly<Record<string, string>>;
+
 /** The headers of a reply: the same object while the policy's sources stay the same. */
-function headersReader(app: FastifyInstance): (overHttps: boolean) => Readonly<Record<string, string>> {
-  const backendBase = backendBaseReader(app.settings.webRoot);
+function headersReader(settings: HeaderSources): HeadersReader {
+  const backendBase = backendBaseReader(settings.webRoot);
   let cached: { key: string; plain: Record<string, string>; secure: Record<string, string> } | undefined;
   return (secure) => {
-    const sources = { backendBase: backendBase(), publicBaseUrl: app.settings.publicBaseUrl };
+    const sources = { backendBase: backendBase(), publicBaseUrl: settings.publicBaseUrl };
     const key = `${sources.backendBase}\n${sources.publicBaseUrl}`;
     if (cached?.key !== key) {
       const plain = {
@@ -92,8 +95,59 @@ function headersReader(app: FastifyInstance): (overHttps: boolean) => Readonly<R
   };
 }
 
+/** What the policy is made from: the settings' web root (its settings file) and public address. */
+export interface HeaderSources {
+  readonly webRoot: string;
+  readonly publicBaseUrl: string;
+}
+
+// One reader per settings object, so that Fastify's replies and the replies written on the raw
+// socket (parser refusals, the live events stream) share it.
+const readers = new WeakMap<HeaderSources, HeadersReader>();
+
+function readerOf(settings: HeaderSources): HeadersReader {
+  let reader = readers.get(settings);
+  if (reader === undefined) {
+    reader = headersReader(settings);
+    readers.set(settings, reader);
+  }
+  return reader;
+}
+
+/** The headers for a reply that a route writes itself (a hijacked one, such as an event stream). */
+export function securityHeadersOf(request: FastifyRequest): Readonly<Record<string, string>> {
+  const { settings } = request.server;
+  return readerOf(settings)(overHttps(request, settings.publicBaseUrl));
+}
+
+/** The headers for a reply written on a bare socket, before any request was read from it. */
+export function socketSecurityHeaders(
+  settings: HeaderSources,
+  socket: object,
+): Readonly<Record<string, string>> {
+  return readerOf(settings)(socketIsSecure(settings, socket));
+}
+
+const socketIsSecure = (settings: HeaderSources, socket: object) =>
+  ('encrypted' in socket && socket.encrypted === true) || settings.publicBaseUrl.startsWith('https:');
+
+/**
+ * The server's response class: every response starts with the headers, so that those Node writes
+ * itself (400 to a request without Host, 417 to an unknown Expect) carry them too.
+ */
+export function responsesWithSecurityHeaders(settings: HeaderSources): typeof ServerResponse {
+  const headers = readerOf(settings);
+  return class<Request extends IncomingMessage = IncomingMessage> extends ServerResponse<Request> {
+    constructor(request: Request) {
+      super(request);
+      const values = headers(socketIsSecure(settings, request.socket));
+      for (const name in values) this.setHeader(name, values[name] ?? '');
+    }
+  };
+}
+
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  const headers = headersReader(app);
+  const headers = readerOf(app.settings);
   // Synchronous: no promise and no extra turn of the event loop on every reply.
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(headers(overHttps(request, app.settings.publicBaseUrl)));

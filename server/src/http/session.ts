@@ -4,6 +4,7 @@ import { deleteSession, deleteSessionsOf, findSessionProvider, insertSession } f
 import type { Db, Provider } from '../db/schema';
 import { newToken, tokenHash } from '../security/tokens';
 import type { Settings } from '../settings';
+import { carriedSession } from './connections';
 import { sendError } from './errors';
 import './context';
 
@@ -48,7 +49,10 @@ async function sessionOf(
 ): Promise<Provider | 'session token missing' | 'session ended'> {
   const token = bearerToken(request);
   if (token === undefined) return 'session token missing';
-  return (await lookup(request.server.db, tokenHash(token))) ?? 'session ended';
+  const provider = await lookup(request.server.db, tokenHash(token));
+  if (provider === undefined) return 'session ended';
+  carriedSession(request);
+  return provider;
 }
 
 function refuse(reply: FastifyReply, reason: string): FastifyReply {

@@ -1,14 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpointPath } from '#protocol';
 import { TEST_DIALECTS, TEST_PASSWORD, testSettings, withTestDb } from '../../../test-support/backend';
 import { buildApp } from '../app';
 import { DEMO_PROVIDER, RIVAL_PROVIDER } from '../db/seed';
 import { addressKey } from './client-address';
-import { SIGN_IN_LIMITS } from './sign-in-limits';
+import { beginSignIn, SIGN_IN_LIMITS } from './sign-in-limits';
 
 const LOGIN = endpointPath('delivery_person_login.php');
 
@@ -168,6 +168,49 @@ describe.each(TEST_DIALECTS)('sign-in limits on %s', (dialect) => {
       expect(
         (await attempt(app, { email: DEMO_PROVIDER.email, password: TEST_PASSWORD, from: nat })).status,
       ).toBe(1);
+    }));
+
+  it('paces an address that tries account after account, but not the provider elsewhere or after a typo', () =>
+    withApps(dialect, 1, async (apps) => {
+      const app = single(apps);
+      const sprayer = '203.0.113.77';
+      const from = { ip: sprayer } as FastifyRequest;
+      // One password tried on 200 accounts in a moment (under the address's 300 a minute); an
+      // attempt let through counts as a failure.
+      const outcomes = [];
+      for (let i = 0; i < 200; i++) outcomes.push(await beginSignIn(app.db, from, `user${i}@example.com`));
+      const through = outcomes.filter((outcome) => outcome.allowed);
+      expect(through).toHaveLength(SIGN_IN_LIMITS.acrossAccounts.max + SIGN_IN_LIMITS.pacedAddress.max);
+      const waits = outcomes.flatMap((outcome) => (outcome.allowed ? [] : [outcome.retryAfterSeconds]));
+      expect(Math.max(...waits)).toBeLessThanOrEqual(SIGN_IN_LIMITS.pacedAddress.windowMs / 1000);
+      // Tries at further accounts sent at once get one turn between them.
+      vi.setSystemTime(Date.now() + SIGN_IN_LIMITS.pacedAddress.windowMs);
+      const together = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => beginSignIn(app.db, from, `together${i}@example.com`)),
+      );
+      expect(together.filter((outcome) => outcome.allowed)).toHaveLength(1);
+
+      // The provider behind that address waits its turn too, with the usual refusal.
+      const waiting = await attempt(app, {
+        email: DEMO_PROVIDER.email,
+        password: TEST_PASSWORD,
+        from: sprayer,
+      });
+      expect(waiting.http).toBe(429);
+      expect(waiting.retryAfter).toBeGreaterThan(0);
+      // From anywhere else the right password gets in at once.
+      expect(
+        (await attempt(app, { email: DEMO_PROVIDER.email, password: TEST_PASSWORD, from: '192.0.2.44' }))
+          .status,
+      ).toBe(1);
+      // On its turn a typo, then the right password straight after: not held up a second time.
+      vi.setSystemTime(Date.now() + (waiting.retryAfter ?? 0) * 1000);
+      expect((await attempt(app, { email: DEMO_PROVIDER.email, from: sprayer })).status).toBe(0);
+      expect(
+        (await attempt(app, { email: DEMO_PROVIDER.email, password: TEST_PASSWORD, from: sprayer })).status,
+      ).toBe(1);
+      // The next new account from there still waits.
+      expect((await attempt(app, { email: 'user999@example.com', from: sprayer })).http).toBe(429);
     }));
 
   it('counts an IPv6 client by its /64', () =>

@@ -4,6 +4,7 @@ import {
   clearKeys,
   countHit,
   type Reservation,
+  readHits,
   refundFailure,
   refundHit,
   reserveAttempt,
@@ -20,6 +21,10 @@ import { addressKey } from './client-address';
 // - per address (an IPv6 /64): 300 failures a minute. Past that the address is slowed, not shut:
 //   each account may still be tried from it once every 30 s, so a provider behind the same carrier
 //   NAT as someone trying many accounts still gets in with the right password, after a wait.
+// - per address across accounts: tries at 30 accounts in 10 minutes (an account counts again when
+//   it was not let through from the address in the last minute). Past that, an account not just tried
+//   from the address waits its turn, one every 5 s whatever the account: one password over many
+//   accounts is slow, while someone retrying their own account after a typo is not held up again.
 // Attempts are counted before the password is checked and given back when it was right, so that
 // attempts sent at once cannot all pass before the first one fails.
 
@@ -34,6 +39,10 @@ export const SIGN_IN_LIMITS = {
   perAddress: { max: 300, windowMs: 60_000 },
   /** How often one account may be tried from an address that is past its limit. */
   slowedAddress: { max: 1, windowMs: 30_000 },
+  /** Accounts tried from one address (each counted once a minute) before it is paced. */
+  acrossAccounts: { max: 30, windowMs: 10 * 60_000 },
+  /** How often an address past `acrossAccounts` may try an account it has not just tried. */
+  pacedAddress: { max: 1, windowMs: 5_000 },
 } as const;
 
 export type SignInAttempt =
@@ -59,6 +68,9 @@ export async function beginSignIn(db: Db, request: FastifyRequest, email: string
     pair: `sign-in|address-account|${address}|${account}`,
     slowed: `sign-in|slowed|${address}|${account}`,
     account: `sign-in|account|${account}`,
+    accounts: `sign-in|address-accounts|${address}`,
+    paced: `sign-in|paced|${address}`,
+    admitted: `sign-in|admitted|${address}|${account}`,
   };
   const now = Date.now();
   const perAddress = await countHit(db, keys.address, SIGN_IN_LIMITS.perAddress.windowMs, now);
@@ -68,18 +80,33 @@ export async function beginSignIn(db: Db, request: FastifyRequest, email: string
   }
   const pair = await countHit(db, keys.pair, SIGN_IN_LIMITS.perAddressAndAccount.windowMs, now);
   if (pair.hits > SIGN_IN_LIMITS.perAddressAndAccount.max) return refused(pair.resetsAt - now);
+  // An account not let through from the address this minute is one more account for the address.
+  // It is marked only once let through: an account refused its turn stays fresh, so that sending
+  // each account twice at once gains no turn.
+  const fresh = (await readHits(db, keys.admitted, now)).hits === 0;
+  if (fresh) {
+    const accounts = await countHit(db, keys.accounts, SIGN_IN_LIMITS.acrossAccounts.windowMs, now);
+    if (accounts.hits > SIGN_IN_LIMITS.acrossAccounts.max) {
+      const paced = await countHit(db, keys.paced, SIGN_IN_LIMITS.pacedAddress.windowMs, now);
+      if (paced.hits > SIGN_IN_LIMITS.pacedAddress.max) return refused(paced.resetsAt - now);
+    }
+  }
   const reservation: Reservation = await reserveAttempt(db, keys.account, SIGN_IN_LIMITS.account, now);
   if (!reservation.allowed) return refused(reservation.retryAfterMs);
+  if (fresh) await countHit(db, keys.admitted, SIGN_IN_LIMITS.perAddressAndAccount.windowMs, now);
+  const giveBack = async () => {
+    await refundHit(db, keys.address);
+    await refundHit(db, keys.pair);
+    if (fresh) await refundHit(db, keys.accounts);
+  };
   return {
     allowed: true,
     async succeeded() {
-      await refundHit(db, keys.address);
-      await refundHit(db, keys.pair);
+      await giveBack();
       await clearKeys(db, [keys.account]);
     },
     async notChecked() {
-      await refundHit(db, keys.address);
-      await refundHit(db, keys.pair);
+      await giveBack();
       await refundFailure(db, keys.account, SIGN_IN_LIMITS.account);
     },
   };
