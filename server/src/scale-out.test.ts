@@ -355,12 +355,15 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
       let registrations = 0;
       const reader = async () => {
         while (running) {
+          // A read is placed by when it was sent: one in flight to the killed process may fail, however
+          // late its answer comes on a loaded machine.
+          const sentAt = Date.now();
           const reply = await fetch(
             proxy + endpointPath(boards.ongoingServices.name),
             form(BOARD, body?.token),
           ).catch(() => undefined);
           await reply?.arrayBuffer();
-          reads.push({ at: Date.now(), ok: reply?.status === 200 });
+          reads.push({ at: sentAt, ok: reply?.status === 200 });
         }
       };
       // Registrations are the writes; at most 50, under the endpoint's limit per address.
@@ -406,7 +409,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
       } finally {
         await stored.end();
       }
-      // Past the moment the proxy noticed, every read is served by the survivor.
+      // Every read sent once the proxy noticed is served by the survivor.
       const settled = killedAt + 500;
       const after = reads.filter((read) => read.at > settled);
       expect(after.length).toBeGreaterThan(10);
