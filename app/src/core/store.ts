@@ -22,7 +22,8 @@ export type StoreKey =
   | 'lat'
   | 'lng'
   | 'sessionToken'
-  | 'partsDraft';
+  | 'partsDraft'
+  | 'slotPhotos';
 
 /** A persistent map of text keys to text values; reads are synchronous. */
 export interface Store {
