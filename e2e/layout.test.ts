@@ -134,7 +134,8 @@ function layoutFaults(): string[] {
   )) {
     if (!shown(field) || field.value === undefined || field.value === null || field.value === '') continue;
     // A field that shows only its hint while empty has no label to show; its hint is its name.
-    if (!field.hasAttribute('label') && (field.getAttribute('aria-label') ?? '').trim() !== '') continue;
+    const named = field.querySelector('input, textarea')?.getAttribute('aria-label') ?? '';
+    if (!field.hasAttribute('label') && named.trim() !== '') continue;
     const label = field.querySelector('.label-text');
     if (!label || !shown(label) || (label.textContent ?? '').trim() === '') {
       faults.push(`${name(field)} is filled but shows no label`);
