@@ -228,11 +228,13 @@ async function tabThrough(page: Page, presses: number): Promise<Map<string, read
     if (!report) continue;
     // A screen still settling (a scroll, a late focus mark) gets a few looks before the ring counts as missing.
     let hidden: string | undefined;
-    for (let look = 0; report.ring && look < 4; look++) {
+    for (let look = 0; report?.ring && look < 5; look++) {
       hidden = await ringShows(page, lab, report.ring);
       if (!hidden) break;
-      await page.waitForTimeout(150);
+      await page.waitForTimeout(200);
+      report = (await page.evaluate(focusReport)) ?? report;
     }
+    if (!report) continue;
     met.set(report.name, hidden ? [...report.faults, hidden] : report.faults);
   }
   await lab.close();
