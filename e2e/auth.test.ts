@@ -111,3 +111,20 @@ test('the busy overlay covers the screen during sign-in and takes a second tap o
   await dismissAlert(page, "username / password doesn't match.");
   expect(sent).toBe(1);
 });
+
+test('Enter in the sign-in fields does not sign in: only "Login" does', async ({ page, backend }) => {
+  const signIns: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/delivery_person_login.php')) signIns.push(request.url());
+  });
+  await openSignIn(page);
+  await input(page, 'email').fill(backend.demo.email);
+  await input(page, 'password').fill(backend.password);
+  await input(page, 'password').press('Enter');
+  await input(page, 'email').press('Enter');
+  await expect(screen(page, 'login')).toBeVisible();
+  expect(signIns).toEqual([]);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(screen(page, 'index1')).toBeVisible();
+  expect(signIns).toHaveLength(1);
+});

@@ -2,13 +2,14 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { SHOTS } from './app';
+import { card, drawerTo, SHOTS, screen, signIn } from './app';
 import { type Backend, expect, test } from './fixtures';
 import { tour } from './tour';
 
 // Every screen on a small phone, a common one and a phone on its side, filled with the longest
 // texts a provider meets. A screen fails when it scrolls sideways, cuts a title or a text, offers a
-// tap target under 44 px, leaves a filled field without its label, or shows text under 4.5:1.
+// tap target under 44 px, leaves a filled field without its label (a field that shows only its
+// hint needs a name instead), or shows text under 4.5:1.
 
 const SIZES = [
   { width: 320, height: 568 },
@@ -132,6 +133,9 @@ function layoutFaults(): string[] {
     'ion-input, ion-textarea',
   )) {
     if (!shown(field) || field.value === undefined || field.value === null || field.value === '') continue;
+    // A field that shows only its hint while empty has no label to show; its hint is its name.
+    const named = field.querySelector('input, textarea')?.getAttribute('aria-label') ?? '';
+    if (!field.hasAttribute('label') && named.trim() !== '') continue;
     const label = field.querySelector('.label-text');
     if (!label || !shown(label) || (label.textContent ?? '').trim() === '') {
       faults.push(`${name(field)} is filled but shows no label`);
@@ -238,3 +242,68 @@ for (const size of SIZES) {
     });
   });
 }
+
+test("the customer's phone line reads as the plain line beside it and still calls the number", async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend);
+  const order = card(page, backend.orders.inProcessPayU);
+  const call = order.getByRole('link', { name: /^Customer Phone: \d+$/ });
+  await expect(call).toHaveAttribute('href', /^tel:\d+$/);
+  const looks = (selector: string) =>
+    order.locator(selector).evaluate((line) => {
+      const style = getComputedStyle(line);
+      return {
+        color: style.color,
+        weight: style.fontWeight,
+        size: style.fontSize,
+        decoration: style.textDecorationLine,
+      };
+    });
+  const plain = await looks('.card-line.plain:not(.card-call) >> nth=0');
+  expect(await looks('.card-call')).toEqual(plain);
+  expect(plain.decoration).toBe('none');
+  expect((await call.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+});
+
+test('the spare parts editor and the profile show hints, no labels, and the hint names each field', async ({
+  page,
+  backend,
+}) => {
+  const expectHintsOnly = async (hints: Record<string, string>) => {
+    for (const [name, hint] of Object.entries(hints)) {
+      const field = page.locator(`ion-input[name="${name}"] input, ion-textarea[name="${name}"] textarea`);
+      await expect(field).toHaveAttribute('placeholder', hint);
+      await expect(field).toHaveAccessibleName(hint.trim());
+    }
+    // No label shows, filled or not, and none floats in when a field takes the focus.
+    await page.locator(`ion-input[name="${Object.keys(hints)[0]}"] input`).focus();
+    const labels = page.locator('ion-input .label-text-wrapper, ion-textarea .label-text-wrapper');
+    for (const label of await labels.all()) await expect(label).toBeHidden();
+  };
+  await signIn(page, backend);
+  await card(page, backend.orders.inProcessPayU).locator('ion-button', { hasText: 'View Details' }).click();
+  await page.getByTestId('order-line').first().locator('ion-button', { hasText: 'Edit' }).click();
+  await expect(screen(page, 'profile')).toBeVisible();
+  await expect(page.locator('ion-input[name="name1"] input')).toHaveValue('Capacitor');
+  await expectHintsOnly({
+    name1: 'Spare Parts : 1 ',
+    name4: 'Spare Parts : 4 ',
+    name5: 'Spare Parts : 5',
+    etcamt: 'Spare Amount : 1',
+    etcamt7: 'Spare Amount : 7',
+    address: 'comments:',
+  });
+  await page.locator('ion-button.back-arrow').click();
+  await page.locator('ion-button.back-arrow').click();
+  await drawerTo(page, 'Edit vehicle', 'add_vehicle');
+  await expect(page.locator('ion-input[name="name1"] input')).toHaveValue(backend.demo.name);
+  await expectHintsOnly({
+    name1: 'Name :  ',
+    name2: 'Email : ',
+    name4: 'Driver Details :',
+    name6: 'Vehicle Model Details',
+    name8: 'City Name : ',
+  });
+});

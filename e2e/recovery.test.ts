@@ -141,3 +141,36 @@ test('registration: required hints, the service list, an inactive account afterw
   await dismissAlert(page, 'Your account is inactive please contact us to activate.');
   await consoleLog.expectFree([password]);
 });
+
+test('Enter in the last field of a step does what its button does, once', async ({ page, backend }) => {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+    if (name.endsWith('.php')) sent.push(name);
+  });
+  await openRecovery(page);
+  const recovery = screen(page, 'forgotpassword');
+  // The keyboard offers to send from both fields.
+  await expect(recovery.locator('ion-input[name=phone] input')).toHaveAttribute('enterkeyhint', 'send');
+  await expect(recovery.locator('ion-input[name=new_password] input')).toHaveAttribute(
+    'enterkeyhint',
+    'send',
+  );
+
+  await recovery.locator('ion-input[name=phone] input').fill(backend.demo.phone);
+  await recovery.locator('ion-input[name=phone] input').press('Enter');
+  await dismissAlert(page, 'OTP Sent!');
+  const code = await codeSentTo(backend.db, backend.demo.phone);
+
+  // Enter in the code field is not the end of the step: nothing goes out.
+  await recovery.locator('ion-input[name=otp_code] input').fill(code);
+  await recovery.locator('ion-input[name=otp_code] input').press('Enter');
+  await recovery.locator('ion-input[name=new_password] input').fill(NEW_PASSWORD);
+  await recovery.locator('ion-input[name=new_password] input').press('Enter');
+  await dismissAlert(page, 'Now Your Password Successfully Changed.');
+  await expect(screen(page, 'login')).toBeVisible();
+  expect(sent.filter((name) => name !== 'fetch_admin_number.php')).toEqual([
+    'generateotp_register.php',
+    'check_otp_register1.php',
+  ]);
+});

@@ -14,6 +14,16 @@ import './recovery.css';
 
 const typedText = (event: Event) => String((event.target as HTMLIonInputElement).value ?? '');
 
+/**
+ * The keyboard's Enter (Go, Send) in the last field of a step does what the step's button does.
+ * A held key repeats its keydown; only the first press counts, so one press sends once.
+ */
+const onEnter = (act: () => unknown) => (event: KeyboardEvent) => {
+  if (event.key !== 'Enter' || event.repeat || event.isComposing) return;
+  event.preventDefault();
+  void act();
+};
+
 export function forgotPasswordView(c: ForgotPasswordController) {
   const { phone, otp_code, new_password } = c.model.get();
   return frame({
@@ -29,8 +39,10 @@ export function forgotPasswordView(c: ForgotPasswordController) {
             inputmode="email"
             autocomplete="username"
             name="phone"
+            enterkeyhint="send"
             .value=${phone}
             @ionInput=${(e: Event) => c.setPhone(typedText(e))}
+            @keydown=${onEnter(c.sendOtp)}
           ></ion-input>
         </ion-item>
       </ion-list>
@@ -54,8 +66,10 @@ export function forgotPasswordView(c: ForgotPasswordController) {
             type="password"
             autocomplete="new-password"
             name="new_password"
+            enterkeyhint="send"
             .value=${new_password}
             @ionInput=${(e: Event) => c.setNewPassword(typedText(e))}
+            @keydown=${onEnter(c.submit)}
           ></ion-input>
         </ion-item>
       </ion-list>

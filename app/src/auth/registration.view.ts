@@ -38,6 +38,9 @@ const invalidClass = (missing: readonly RequiredControl[], control: RequiredCont
   return classMap({ 'ion-invalid': invalid, 'ion-touched': invalid });
 };
 
+// The open list is a dialog: it is named after the field, with no header of its own to show.
+const serviceListOptions = { htmlAttributes: { 'aria-label': LABELS.service } };
+
 export function registrationView(c: RegistrationController) {
   const { inputs, service, services, missing, sending } = c.model.get();
   const input = (name: RegistrationInput) => {
@@ -74,6 +77,7 @@ export function registrationView(c: RegistrationController) {
             aria-label=${LABELS.service}
             name="service"
             interface="alert"
+            .interfaceOptions=${serviceListOptions}
             error-text=${fieldRequired}
             .value=${service}
             @ionChange=${(e: Event) => c.setService(chosenValue(e))}

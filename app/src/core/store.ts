@@ -23,6 +23,7 @@ export type StoreKey =
   | 'lng'
   | 'sessionToken'
   | 'partsDraft'
+  | 'slotPhotos'
   // The last replies kept for a screen opened offline (saved-replies.ts).
   | `savedReply.${'index' | 'index1' | 'index2' | 'conform-order' | 'order-details'}`;
 

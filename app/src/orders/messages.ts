@@ -77,5 +77,7 @@ export const picUploadHeading = 'Upload Photo';
 export const uploadProgressLabel = 'Uploading photo';
 /** The slot buttons read "UPLOAD PHOTO : 1" … "UPLOAD PHOTO : 4". */
 export const photoSlotButton = 'UPLOAD PHOTO : ';
+/** What a screen reader reads for the tick on a slot button whose slot took a photo from this phone. */
+export const slotPhotoUploaded = 'Photo uploaded';
 export const openCamera = 'Open Camera';
 export const chooseImage = 'Choose from Gallery';

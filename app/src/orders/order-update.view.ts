@@ -10,6 +10,9 @@ import './orders.css';
 defineSelect();
 defineSelectOption();
 
+// The open list is a dialog: it is named after the field, with no header of its own to show.
+const listOptions = (label: string) => ({ htmlAttributes: { 'aria-label': label } });
+
 export function orderUpdateView(c: OrderUpdateController) {
   const { entries, listLabel, chosen, uniqueid } = c.model.get();
   return frame({
@@ -24,6 +27,7 @@ export function orderUpdateView(c: OrderUpdateController) {
         name="myselect"
         aria-label=${listLabel}
         interface="alert"
+        .interfaceOptions=${listOptions(listLabel)}
         class="order-update-select"
         .value=${chosen}
         @ionChange=${(e: CustomEvent<{ value?: string }>) => c.choose(String(e.detail.value ?? ''))}

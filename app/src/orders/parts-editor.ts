@@ -10,6 +10,7 @@ import {
   type PartsUpdateBody,
   UPDATE_PARTS,
 } from '#protocol/orders';
+import type { PhotoSlot } from '#protocol/provider';
 import { unexpectedError } from '../core/messages';
 import { readProvider } from '../core/provider-record';
 import { textOf } from '../core/readings';
@@ -26,6 +27,7 @@ import {
   partsRecord,
 } from './parts-record';
 import { slotPhotos } from './photos';
+import { uploadedSlots } from './slot-photos';
 
 export interface PartsEditorState {
   readonly fields: PartsFields;
@@ -35,6 +37,8 @@ export interface PartsEditorState {
   readonly invalid: readonly PartsAmountField[];
   /** The running slot photo upload's sent fraction; `undefined` while none runs. */
   readonly photoProgress: number | undefined;
+  /** The photo slots of this line that took a photo from this phone. */
+  readonly photoSlots: readonly PhotoSlot[];
 }
 
 const isAmountField = (field: PartsField): field is PartsAmountField =>
@@ -46,6 +50,7 @@ export function createPartsEditor(ctx: ScreenContext) {
     unreadable: [],
     invalid: [],
     photoProgress: undefined,
+    photoSlots: uploadedSlots(ctx.store),
   });
 
   // The line this opening edits, and the fields the provider has changed on it, kept from an

@@ -1,18 +1,27 @@
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { html, type TemplateResult } from 'lit-html';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { live } from 'lit-html/directives/live.js';
 import type { PartsAmountField } from '#protocol/orders';
 import type { ScreenModule } from '../core/screen';
 import { frame } from '../ui/frame';
-import { editorHeading, photoSlotButton, updatePartsButton, wholeNumberNeeded } from './messages';
+import {
+  editorHeading,
+  photoSlotButton,
+  slotPhotoUploaded,
+  updatePartsButton,
+  wholeNumberNeeded,
+} from './messages';
 import { createPartsEditor, type PartsEditorController } from './parts-editor';
 import { FIELD_SPECS, type FieldSpec } from './parts-record';
 import { uploadProgress } from './upload-progress.view';
 import './orders.css';
 
 defineTextarea();
+addIcons({ checkmarkCircle });
 
 type InputEvent = CustomEvent<{ value?: string | null; event?: Event }>;
 
@@ -24,6 +33,7 @@ const readable = (event: Event) => {
   return !(native instanceof HTMLInputElement && native.validity.badInput);
 };
 
+/** A field shows its hint while empty and has no label beside it; the hint is its accessible name too. */
 function fieldView(c: PartsEditorController, spec: FieldSpec): TemplateResult {
   const { fields, invalid } = c.model.get();
   const value = fields[spec.field];
@@ -31,8 +41,7 @@ function fieldView(c: PartsEditorController, spec: FieldSpec): TemplateResult {
     return html`<ion-item>
       <ion-textarea
         name=${spec.field}
-        label=${spec.hint}
-        label-placement="floating"
+        aria-label=${spec.hint}
         placeholder=${spec.hint}
         rows="3"
         .value=${live(value)}
@@ -46,8 +55,7 @@ function fieldView(c: PartsEditorController, spec: FieldSpec): TemplateResult {
     <ion-input
       class=${classMap({ 'ion-invalid': marked, 'ion-touched': marked })}
       name=${spec.field}
-      label=${spec.hint}
-      label-placement="floating"
+      aria-label=${spec.hint}
       placeholder=${spec.hint}
       type=${wholeNumber ? 'number' : 'text'}
       step=${ifDefined(wholeNumber ? '1' : undefined)}
@@ -58,13 +66,27 @@ function fieldView(c: PartsEditorController, spec: FieldSpec): TemplateResult {
   </ion-item>`;
 }
 
+/** The slot buttons; one whose slot took a photo from here carries a tick, which a screen reader reads. */
 function photoSlots(c: PartsEditorController): TemplateResult {
   const slots = [c.cameraTakePicture, c.cameraTakePicture2, c.cameraTakePicture3, c.cameraTakePicture4];
+  const { photoSlots: taken } = c.model.get();
   return html`<div class="photo-slots">
-    ${slots.map(
-      (take, index) =>
-        html`<ion-button expand="block" fill="outline" class="photo-slot" @click=${take}>${photoSlotButton}${index + 1}</ion-button>`,
-    )}
+    ${slots.map((take, index) => {
+      const slot = index + 1;
+      const holds = taken.some((s) => s === slot);
+      return html`<ion-button
+        expand="block"
+        fill="outline"
+        class=${classMap({ 'photo-slot': true, 'photo-slot-taken': holds })}
+        data-slot=${slot}
+        @click=${take}
+        >${photoSlotButton}${slot}${
+          holds
+            ? html`<ion-icon slot="end" name="checkmark-circle" role="img" aria-label=${slotPhotoUploaded}></ion-icon>`
+            : nothing
+        }</ion-button
+      >`;
+    })}
   </div>`;
 }
 

@@ -11,6 +11,7 @@ import { readProvider } from '../core/provider-record';
 import { numberDisplay } from '../core/readings';
 import type { ScreenContext, ScreenId } from '../core/screen';
 import { pickedUploadFailed, pictureUploaded, uploadErrorPrefix } from './messages';
+import { noteSlotUploaded } from './slot-photos';
 
 /** Receives the running upload's sent fraction (0 to 1), or `undefined` once no upload runs. */
 export type ProgressSink = (fraction: number | undefined) => void;
@@ -64,6 +65,7 @@ function captureAndUpload(
     };
     const result = await send(file, slot);
     if (result.ok) {
+      if (slot !== undefined) noteSlotUploaded(ctx.store, slot);
       ctx.dialogs.showLoader();
       await ctx.dialogs.alert(pictureUploaded);
       ctx.dialogs.removeLoader();

@@ -38,7 +38,13 @@ function linkIn(alert: HTMLIonAlertElement, link: MessageLink): void {
 
 export async function showAlert(message: string, link?: MessageLink): Promise<void> {
   // Overlays made by Ionic's controllers are taken out of the page by Ionic once dismissed.
-  const alert = await alertController.create({ message, buttons: [okButton], backdropDismiss: false });
+  // The dialog shows no header; screen readers still announce it by the app's name.
+  const alert = await alertController.create({
+    message,
+    buttons: [okButton],
+    backdropDismiss: false,
+    htmlAttributes: { 'aria-label': appName },
+  });
   await alert.present();
   if (link) linkIn(alert, link);
   await alert.onDidDismiss();

@@ -18,8 +18,7 @@ export function providerProfileView(c: ProviderProfileController) {
           (field) => html`<ion-item class=${field.editable ? '' : 'read-only'}>
             <ion-input
               name=${field.name}
-              label=${field.placeholder}
-              label-placement="floating"
+              aria-label=${field.placeholder}
               placeholder=${field.placeholder}
               ?readonly=${!field.editable}
               .value=${inputs[field.name]}

@@ -8,8 +8,11 @@ import { scrollKeeper } from './scroll-keeper';
 export function litPresenter(root: HTMLElement): Presenter {
   let unsubscribe: (() => void) | undefined;
   const place = scrollKeeper(root);
+  let shownId: string | undefined;
   return {
     show(id, module, controller, reloaded = false) {
+      const again = id === shownId;
+      shownId = id;
       unsubscribe?.();
       if (reloaded) place.remember();
       else place.forget();
@@ -29,7 +32,9 @@ export function litPresenter(root: HTMLElement): Presenter {
       paint();
       // Screens of the same frame share its content element, and with it the scroll position:
       // a newly opened screen starts at its top, not where the previous one was left. A reload
-      // starts there too, until its list is back and the keeper puts it where it was.
+      // starts there too, until its list is back and the keeper puts it where it was. A screen
+      // that opens itself again (the spare parts editor after a slot photo) stays where it was.
+      if (again && !reloaded) return;
       void root.querySelector<HTMLIonContentElement>(':scope > .ion-page > ion-content')?.scrollToTop(0);
     },
   };
