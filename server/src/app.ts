@@ -20,6 +20,7 @@ import { type LogDestination, lazyChildLogger, loggerOptions } from './logging';
 import { createPhotoStore, registerPhotoServing } from './photos/serving';
 import { routeModules } from './routes';
 import type { Settings } from './settings';
+import { registerDrain, SERVE_WHILE_CLOSING } from './shutdown';
 import './http/context';
 
 export const LIMITS = {
@@ -65,6 +66,7 @@ export async function buildApp(
     http: httpServerOptions(options.requestTimeoutMs ?? LIMITS.requestTimeoutMs),
     clientErrorHandler: closeOnClientError,
     trustProxy: fastifyTrustProxy(settings.trustProxy),
+    ...SERVE_WHILE_CLOSING,
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -75,6 +77,7 @@ export async function buildApp(
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404));
   registerCors(app);
   registerSecurityHeaders(app);
+  registerDrain(app);
 
   await registerBodyParsers(app);
   acceptMultipartUnread(app);

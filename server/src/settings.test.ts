@@ -23,6 +23,7 @@ describe('settings', () => {
       devOutboxPage: false,
       corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost'],
       trustProxy: false,
+      shutdownGraceSeconds: 10,
       production: false,
       seedDemo: true,
       logLevel: 'info',
@@ -39,6 +40,7 @@ describe('settings', () => {
       DATABASE_URL: 'postgresql://u@db/tarvelo',
       PUBLIC_BASE_URL: 'https://provider.example.in/',
       SESSION_TTL_DAYS: '7',
+      SHUTDOWN_GRACE_SECONDS: '30',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -48,6 +50,7 @@ describe('settings', () => {
       databaseUrl: 'postgresql://u@db/tarvelo',
       publicBaseUrl: 'https://provider.example.in',
       sessionTtlDays: 7,
+      shutdownGraceSeconds: 30,
     });
   });
 

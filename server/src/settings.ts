@@ -42,6 +42,8 @@ export interface Settings extends DeploymentSettings {
   corsOrigins: readonly string[];
   /** Proxies trusted to give the client address (TRUST_PROXY): none, a hop count, or their addresses. */
   trustProxy: TrustProxy;
+  /** How long a stopping process may finish its requests before it gives up (SHUTDOWN_GRACE_SECONDS). */
+  shutdownGraceSeconds: number;
 }
 
 export class SettingsError extends Error {
@@ -124,6 +126,7 @@ export function loadSettings(env: Env = process.env): Settings {
     devOutboxPage: outboxPage,
     corsOrigins: corsOrigins(env),
     trustProxy,
+    shutdownGraceSeconds: wholeNumber(env, 'SHUTDOWN_GRACE_SECONDS', 10, 1, 3600),
   };
 }
 

@@ -49,10 +49,13 @@ export const ordersOf = (provider: Pick<Provider, 'id'>): Audience => ({
 
 interface OpenStream extends Listener {
   send(text: string): void;
-  end(): void;
+  /** Ends the stream; with a last text, its connection too (the process is stopping). */
+  end(last?: string): void;
 }
 
 const CHANGE = `data: ${events.CHANGE_DATA}\n\n`;
+/** Sent as a stopping process ends its streams: come back in a second (to another process). */
+export const RETRY_HINT = 'retry: 1000\n\n';
 
 /**
  * Streams one session may hold at once: an app holds one, and a reconnecting one briefly two.
@@ -81,6 +84,9 @@ export function registerLiveEvents(
     for (const stream of [...streams]) stream.end();
   });
   app.addHook('onClose', () => bus.close());
+  app.drain.onBegin(() => {
+    for (const stream of [...streams]) stream.end(RETRY_HINT);
+  });
 
   app.get(endpointPath(events.LIVE_EVENTS), async (request, reply) => {
     const provider = await requireProvider(request, reply);
@@ -98,6 +104,10 @@ export function registerLiveEvents(
       'x-accel-buffering': 'no',
     });
     raw.write(': live\n\n');
+    if (app.drain.draining) {
+      raw.end(RETRY_HINT);
+      return;
+    }
     const heartbeat = setInterval(() => {
       const beat = () => {
         if (streams.has(stream)) raw.write(': \n\n');
@@ -114,10 +124,11 @@ export function registerLiveEvents(
       city: provider.city_name,
       session,
       send: (text) => void raw.write(text),
-      end: () => {
+      end: (last) => {
         if (!streams.has(stream)) return;
         close();
-        raw.end();
+        if (last === undefined) raw.end();
+        else raw.end(last, () => request.raw.socket.end());
       },
     };
     function close(): void {
