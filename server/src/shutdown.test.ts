@@ -75,7 +75,7 @@ describe('stopping the server process', () => {
     server.child.kill('SIGINT');
 
     await idle.closed;
-    expect(await stream.until(/retry: 1000\n\n/)).toMatch(/: live\n\n[^]*retry: 1000\n\n/);
+    expect(await stream.until(/retry: 1000\n\n/)).toMatch(/: live\n\n[\s\S]*retry: 1000\n\n/);
     await stream.closed;
     expect(await refused(server.port)).toBe(true);
 
