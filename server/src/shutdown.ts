@@ -1,12 +1,14 @@
 // How a process stops without losing a request, so that a deploy can replace it under load. On the
 // first SIGTERM or SIGINT it drains: /readyz answers 503 so that no balancer picks it again, it
-// stops listening (a proxy's next connection goes to another process), idle kept-alive
-// connections close, every further answer carries `connection: close`, and live event streams end
+// stops listening (a proxy's next connection goes to another process), kept-alive connections
+// close once idle, every further answer carries `connection: close`, and live event streams end
 // with a retry hint so that the apps reconnect to another process soon. Requests already in
 // progress finish; then the database closes and the process exits 0. When they do not finish within
 // the grace time it closes what it can and exits non-zero. Later signals change nothing: a
 // supervisor that signals a whole process group, or an impatient second Ctrl-C, would otherwise
 // cut the drain short.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 declare module 'fastify' {
@@ -24,7 +26,18 @@ export interface Drain {
   /** Runs `task` when draining begins (at once when it has already begun). */
   onBegin(task: () => void): void;
   begin(): void;
+  /** Closes the kept-alive connections that have carried no request for `idleMs`. */
+  closeIdleConnections(idleMs: number): void;
 }
+
+/**
+ * How long a kept-alive connection must have been idle before a draining process closes it. A
+ * proxy may send a request on an idle connection at the moment the server closes it, and it does
+ * not retry a POST that failed so; it reuses the connections it used last, so one idle for a
+ * second is one it is not about to pick. A connection that carries another request is answered
+ * and closed by the `connection: close` of its answer, which races with nothing.
+ */
+export const DRAIN_IDLE_MS = 1000;
 
 /** Fastify's option so that a request on a connection kept alive past the start of a drain is served, not refused. */
 export const SERVE_WHILE_CLOSING = { return503OnClosing: false } as const;
@@ -50,6 +63,12 @@ export function registerDrain(app: FastifyInstance): Drain {
       draining = true;
       for (const task of tasks.splice(0)) task();
     },
+    closeIdleConnections: () => undefined,
+  };
+  const idleSince = trackIdleConnections(app.server);
+  drain.closeIdleConnections = (idleMs) => {
+    const now = performance.now();
+    for (const [socket, since] of idleSince) if (now - since >= idleMs) socket.destroy();
   };
   app.decorate('drain', drain);
   app.addHook('onRequest', async (request, reply) => {
@@ -64,6 +83,23 @@ export function registerDrain(app: FastifyInstance): Drain {
     if (draining) answeredSince++;
   });
   return drain;
+}
+
+/** Since when each open connection has carried no request (absent while one is in progress). */
+function trackIdleConnections(server: Server): Map<Socket, number> {
+  const idleSince = new Map<Socket, number>();
+  server.on('connection', (socket: Socket) => {
+    idleSince.set(socket, performance.now());
+    socket.once('close', () => idleSince.delete(socket));
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    idleSince.delete(socket);
+    response.once('close', () => {
+      if (!socket.destroyed) idleSince.set(socket, performance.now());
+    });
+  });
+  return idleSince;
 }
 
 export interface ShutdownOptions {
@@ -113,9 +149,10 @@ async function stop(
   const began = performance.now();
   app.log.info({ signal, graceSeconds: options.graceMs / 1000 }, 'shutting down');
   app.drain.begin();
-  // Node closes the connections idle when the server stops listening; one that turns idle later
-  // (a live stream just ended) closes here rather than wait for the grace time.
-  const sweep = setInterval(() => app.server.closeIdleConnections(), 200);
+  // Node would close every idle connection at once when the server stops listening, racing with a
+  // proxy about to reuse one; they close here once idle for a while instead.
+  app.server.closeIdleConnections = () => undefined;
+  const sweep = setInterval(() => app.drain.closeIdleConnections(DRAIN_IDLE_MS), 100);
   let timer: NodeJS.Timeout | undefined;
   const graceOver = new Promise<'over'>((resolve) => {
     timer = setTimeout(() => resolve('over'), options.graceMs);

@@ -49,7 +49,7 @@ export const ordersOf = (provider: Pick<Provider, 'id'>): Audience => ({
 
 interface OpenStream extends Listener {
   send(text: string): void;
-  /** Ends the stream; with a last text, its connection too (the process is stopping). */
+  /** Ends the stream, with a last text when given (the retry hint of a stopping process). */
   end(last?: string): void;
 }
 
@@ -128,7 +128,7 @@ export function registerLiveEvents(
         if (!streams.has(stream)) return;
         close();
         if (last === undefined) raw.end();
-        else raw.end(last, () => request.raw.socket.end());
+        else raw.end(last);
       },
     };
     function close(): void {
