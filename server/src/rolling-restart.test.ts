@@ -5,7 +5,7 @@
 // load sends is counted, and every failure: none may fail. Prints how long each process took to
 // stop and how many requests it answered while it drained.
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -105,9 +105,17 @@ describe('a rolling restart behind nginx', () => {
         tally.failures.push(`${what}: ${String((error as Error).cause ?? error)}`);
       }
     };
-    const signIn = async (email: string) => {
-      const reply = await fetch(proxy + endpointPath(auth.login.name), form({ email, password: PASSWORD }));
-      return ((await reply.json()) as { token: string }).token;
+    /** A session for a loop; a busy moment's refusal (503, status 3) is tried again, as the app does. */
+    const signIn = async (email: string): Promise<string> => {
+      for (let attempt = 1; ; attempt++) {
+        const reply = await fetch(proxy + endpointPath(auth.login.name), form({ email, password: PASSWORD }));
+        const body =
+          reply.status === 200 ? ((await reply.json()) as { token?: string; status: number }) : undefined;
+        if (body?.token !== undefined) return body.token;
+        if (attempt === 5)
+          throw new Error(`no session for ${email}: ${reply.status} ${JSON.stringify(body)}`);
+        await sleep(200);
+      }
     };
 
     let loading = true;
@@ -211,6 +219,16 @@ describe('a rolling restart behind nginx', () => {
         `median ${ms[Math.floor(ms.length / 2)]} ms, max ${ms.at(-1)} ms; requests answered while draining: ` +
         `${stops.map((stop) => stop.answeredWhileDraining).join(', ')}`,
     );
+    if (tally.failures.length > 0) {
+      const errors = readFileSync(path.join(dir, 'nginx', 'logs', 'error.log'), 'utf8');
+      console.log(
+        `nginx errors:\n${errors
+          .split('\n')
+          .filter((line) => !/refused/.test(line))
+          .slice(0, 20)
+          .join('\n')}`,
+      );
+    }
     expect(tally.failures).toEqual([]);
     expect(stops.every((stop) => stop.clean)).toBe(true);
     expect(tally.sent).toBeGreaterThan(CYCLES * 20);
