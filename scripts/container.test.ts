@@ -183,7 +183,13 @@ describe('the image steps and a production install', () => {
     copyRepository(folders.build);
     copyRepository(folders['production-deps']);
     // Offline from npm's cache where it can; the network only for what the cache lacks.
-    const env = { ...process.env, npm_config_prefer_offline: 'true', NODE_ENV: '' };
+    // Native packages compile against the headers of the Node that runs them (a machine's npm
+    // configuration may name another's).
+    const nodePrefix = path.dirname(path.dirname(process.execPath));
+    const headers = existsSync(path.join(nodePrefix, 'include', 'node', 'node.h'))
+      ? { npm_config_nodedir: nodePrefix }
+      : {};
+    const env = { ...process.env, ...headers, npm_config_prefer_offline: 'true', NODE_ENV: '' };
     const step = (name: string, cwd: string) => run('scripts/container-steps.sh', [name], { cwd, env });
     const [buildDeps, productionDeps] = await Promise.all([
       step('build-deps', folders.build),
@@ -196,9 +202,10 @@ describe('the image steps and a production install', () => {
       context.skip(
         `the npm registry is unreachable and the cache lacks a package: ${buildDeps.output}${productionDeps.output}`,
       );
-    expect(buildDeps, 'build-deps').toMatchObject({ code: 0 });
-    expect(productionDeps, 'production-deps').toMatchObject({ code: 0 });
-    expect(await step('build', folders.build), 'build').toMatchObject({ code: 0 });
+    expect(buildDeps.code, buildDeps.output).toBe(0);
+    expect(productionDeps.code, productionDeps.output).toBe(0);
+    const build = await step('build', folders.build);
+    expect(build.code, build.output).toBe(0);
 
     // The runtime stage, assembled from the Dockerfile's own COPY lines.
     const image = path.join(dir, 'image');
@@ -226,7 +233,7 @@ describe('the image steps and a production install', () => {
       cwd: image,
       env: { ...process.env, DATA_DIR: path.join(image, 'data') },
     });
-    expect(runtimeStep, 'runtime').toMatchObject({ code: 0 });
+    expect(runtimeStep.code, runtimeStep.output).toBe(0);
 
     // The image's CMD in the image's folder, and npm start in the production install with the build.
     for (const sub of ['server/dist', 'app/dist'])

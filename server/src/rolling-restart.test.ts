@@ -100,7 +100,8 @@ describe('a rolling restart behind nginx', () => {
       tally.sent++;
       try {
         const reply = await fetch(url, init);
-        if (!(await ok(reply))) tally.failures.push(`${what}: ${reply.status}`);
+        if (!(await ok(reply.clone())))
+          tally.failures.push(`${what}: ${reply.status} ${(await reply.text()).slice(0, 120)}`);
       } catch (error) {
         tally.failures.push(`${what}: ${String((error as Error).cause ?? error)}`);
       }
@@ -143,7 +144,7 @@ describe('a rolling restart behind nginx', () => {
           form({ email: identity.email, password: PASSWORD }),
           async (reply) => reply.status === 200 && ((await reply.json()) as { status: number }).status === 1,
         );
-        await sleep(100);
+        await sleep(300);
       }
     };
     let streamsEndedWithHint = 0;
