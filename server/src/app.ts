@@ -24,6 +24,7 @@ import { type LogDestination, lazyChildLogger, loggerOptions } from './logging';
 import { createPhotoStore, registerPhotoServing } from './photos/serving';
 import { routeModules } from './routes';
 import type { Settings } from './settings';
+import { registerDrain, SERVE_WHILE_CLOSING } from './shutdown';
 import './http/context';
 
 export const LIMITS = {
@@ -73,6 +74,7 @@ export async function buildApp(
     clientErrorHandler: (error, socket) =>
       closeOnClientError(error, socket, socketSecurityHeaders(settings, socket)),
     trustProxy: fastifyTrustProxy(settings.trustProxy),
+    ...SERVE_WHILE_CLOSING,
   });
   registerConnectionLimits(app, {
     sessionlessMs: settings.keepAliveSeconds * 1000,
@@ -87,6 +89,7 @@ export async function buildApp(
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404));
   registerCors(app);
   registerSecurityHeaders(app);
+  registerDrain(app);
 
   await registerBodyParsers(app);
   acceptMultipartUnread(app);

@@ -9,6 +9,7 @@ import { eventBusFor } from './events/for-connection';
 import { removeOrphanPhotos } from './photos/orphans';
 import { configurePasswordHashing } from './security/passwords';
 import { loadSettings, randomDemoPassword, SettingsError } from './settings';
+import { stopOnSignals } from './shutdown';
 
 async function main(): Promise<void> {
   loadEnvFileIfPresent();
@@ -35,18 +36,13 @@ async function main(): Promise<void> {
   );
   const address = await app.listen({ port: settings.port, host: settings.host });
   // Before anything is printed: whoever reads the address may signal at once.
-  let closing = false;
-  const shutdown = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    stopHousekeeping();
-    await app.close();
-    await connection.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void shutdown('SIGINT'));
-  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+  stopOnSignals(app, {
+    graceMs: settings.shutdownGraceSeconds * 1000,
+    release: async () => {
+      stopHousekeeping();
+      await connection.close();
+    },
+  });
 
   const store = connection.dialect === 'sqlite' ? settings.sqlitePath : 'PostgreSQL (DATABASE_URL)';
   const passwordLine = seeded

@@ -25,6 +25,7 @@ describe('settings', () => {
       trustProxy: false,
       keepAliveSeconds: 5,
       maxConnections: 10_000,
+      shutdownGraceSeconds: 10,
       production: false,
       seedDemo: true,
       logLevel: 'info',
@@ -41,6 +42,7 @@ describe('settings', () => {
       DATABASE_URL: 'postgresql://u@db/tarvelo',
       PUBLIC_BASE_URL: 'https://provider.example.in/',
       SESSION_TTL_DAYS: '7',
+      SHUTDOWN_GRACE_SECONDS: '30',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -50,6 +52,7 @@ describe('settings', () => {
       databaseUrl: 'postgresql://u@db/tarvelo',
       publicBaseUrl: 'https://provider.example.in',
       sessionTtlDays: 7,
+      shutdownGraceSeconds: 30,
     });
   });
 

@@ -46,6 +46,8 @@ export interface Settings extends DeploymentSettings {
   keepAliveSeconds: number;
   /** Connections open at once; a further one is closed as it arrives. */
   maxConnections: number;
+  /** How long a stopping process may finish its requests before it gives up (SHUTDOWN_GRACE_SECONDS). */
+  shutdownGraceSeconds: number;
 }
 
 export class SettingsError extends Error {
@@ -130,6 +132,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy,
     keepAliveSeconds: wholeNumber(env, 'KEEP_ALIVE_SECONDS', 5, 1, 72),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 10_000, 1, 1_000_000),
+    shutdownGraceSeconds: wholeNumber(env, 'SHUTDOWN_GRACE_SECONDS', 10, 1, 3600),
   };
 }
 

@@ -67,10 +67,13 @@ interface OpenStream extends Listener {
   category: string;
   city: string;
   send(text: string): void;
-  end(): void;
+  /** Ends the stream, with a last text when given (the retry hint of a stopping process). */
+  end(last?: string): void;
 }
 
 const CHANGE = `data: ${events.CHANGE_DATA}\n\n`;
+/** Sent as a stopping process ends its streams: come back in a second (to another process). */
+export const RETRY_HINT = 'retry: 1000\n\n';
 
 function moveTo(stream: OpenStream, area: Area): void {
   stream.category = area.category;
@@ -114,6 +117,9 @@ export function registerLiveEvents(
     for (const stream of [...streams]) stream.end();
   });
   app.addHook('onClose', () => bus.close());
+  app.drain.onBegin(() => {
+    for (const stream of [...streams]) stream.end(RETRY_HINT);
+  });
 
   app.get(endpointPath(events.LIVE_EVENTS), async (request, reply) => {
     const provider = await requireProvider(request, reply);
@@ -132,6 +138,10 @@ export function registerLiveEvents(
       ...STREAM_HEADERS,
     });
     raw.write(': live\n\n');
+    if (app.drain.draining) {
+      raw.end(RETRY_HINT);
+      return;
+    }
     const heartbeat = setInterval(() => {
       const beat = () => {
         if (streams.has(stream)) raw.write(': \n\n');
@@ -153,10 +163,11 @@ export function registerLiveEvents(
       city: provider.city_name,
       session,
       send: (text) => void raw.write(text),
-      end: () => {
+      end: (last) => {
         if (!streams.has(stream)) return;
         close();
-        raw.end();
+        if (last === undefined) raw.end();
+        else raw.end(last);
       },
     };
     function close(): void {
