@@ -11,6 +11,7 @@ import { BODY_LIMITS, registerBodyParsers } from './http/bodies';
 import { closeOnClientError, httpServerOptions } from './http/connections';
 import { registerCors } from './http/cors';
 import { handleError, sendError } from './http/errors';
+import { registerMetrics } from './http/metrics';
 import { acceptMultipartUnread, UPLOAD_LIMITS } from './http/multipart';
 import { databaseRateLimitStore } from './http/rate-limit-store';
 import { registerSecurityHeaders } from './http/security-headers';
@@ -71,6 +72,7 @@ export async function buildApp(
   const photos = createPhotoStore(settings.photoStore);
   app.decorate('photos', photos);
   registerAccessLog(app, { ...ACCESS_LOG_DEFAULTS, ...options.accessLog });
+  registerMetrics(app, settings.metrics);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404));
   registerCors(app);

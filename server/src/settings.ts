@@ -125,15 +125,15 @@ function readSettings(env: Env): Settings {
   };
 }
 
-/** A token that opens the metrics to the public address must not be guessable. */
-const METRICS_TOKEN_MIN_LENGTH = 16;
+/** The public `/metrics` token: not guessable, and in the alphabet of the Bearer tokens the backend reads. */
+const METRICS_TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
 
 function metricsSettings(env: Env): MetricsSettings {
   const port =
     text(env, 'METRICS_PORT') === undefined ? undefined : wholeNumber(env, 'METRICS_PORT', 0, 0, 65535);
   let token = text(env, 'METRICS_TOKEN');
-  if (token !== undefined && token.length < METRICS_TOKEN_MIN_LENGTH) {
-    settingProblem(`METRICS_TOKEN must have at least ${METRICS_TOKEN_MIN_LENGTH} characters`);
+  if (token !== undefined && !METRICS_TOKEN.test(token)) {
+    settingProblem('METRICS_TOKEN must be 16 to 128 letters, digits, "-" or "_"');
     token = undefined;
   }
   return { port, host: text(env, 'METRICS_HOST') ?? '127.0.0.1', token };

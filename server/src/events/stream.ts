@@ -6,6 +6,7 @@ import { findSessionProvider } from '../db/repos/sessions';
 import type { Provider } from '../db/schema';
 import { corsHeadersOf } from '../http/cors';
 import { bearerToken, requireProvider } from '../http/session';
+import { watchLiveStreams } from '../metrics/meters';
 import { tokenHash } from '../security/tokens';
 import { type Audience, type BoardChange, concerns, type EventBus, type Listener, localBus } from './bus';
 
@@ -72,6 +73,7 @@ export function registerLiveEvents(
 ): void {
   app.decorate('events', bus);
   const streams = new Set<OpenStream>();
+  watchLiveStreams(streams);
   const unsubscribe = bus.subscribe((change: BoardChange) => {
     for (const stream of streams) if (concerns(change, stream)) stream.send(CHANGE);
   });

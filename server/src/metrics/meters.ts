@@ -1,0 +1,159 @@
+import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
+
+// The process's metrics, in Prometheus text format. The modules they describe call one function
+// each here: a counter bump on the way, or a `watch…` when they start, after which the gauge reads
+// their own state at scrape time, so nothing is counted twice and nothing is paid per request
+// beyond the one histogram observation of `observeRequest`.
+
+const registry = new Registry();
+let defaultsStarted = false;
+
+/** Every metric as Prometheus text, and the process metrics (CPU, memory, event loop, GC) with them. */
+export function metricsText(): Promise<string> {
+  if (!defaultsStarted) {
+    defaultsStarted = true;
+    collectDefaultMetrics({ register: registry });
+  }
+  return registry.metrics();
+}
+
+export const METRICS_CONTENT_TYPE = registry.contentType;
+
+/** Objects held weakly, so that a watched pool or set that is dropped is no longer read. */
+class Watched<T extends object> {
+  readonly #refs = new Set<WeakRef<T>>();
+
+  add(item: T): void {
+    this.#refs.add(new WeakRef(item));
+  }
+
+  sum(read: (item: T) => number): number {
+    let total = 0;
+    for (const ref of this.#refs) {
+      const item = ref.deref();
+      if (item === undefined) this.#refs.delete(ref);
+      else total += read(item);
+    }
+    return total;
+  }
+}
+
+/** Sub-millisecond kept board replies up to slow sign-ins and uploads. */
+const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+const requests = new Histogram({
+  name: 'tarvelo_http_request_duration_seconds',
+  help: 'Time from a request arriving to its reply sent, by method, registered route pattern and status',
+  labelNames: ['method', 'route', 'status'] as const,
+  buckets: LATENCY_BUCKETS,
+  registers: [registry],
+});
+
+/** The route label of a request that matched no route, so that raw addresses never become labels. */
+export const UNMATCHED_ROUTE = '(unmatched)';
+
+/** One finished request: its route as registered (`/apps/tarvelo/img/:name`), never the address asked for. */
+export function observeRequest(
+  method: string,
+  route: string | undefined,
+  status: number,
+  seconds: number,
+): void {
+  requests.observe({ method, route: route ?? UNMATCHED_ROUTE, status }, seconds);
+}
+
+const boardReplies = new Counter({
+  name: 'tarvelo_board_reply_cache_total',
+  help: 'Board replies sent from the kept copy (hit) or made by their query (miss)',
+  labelNames: ['outcome'] as const,
+  registers: [registry],
+});
+const boardHits = boardReplies.labels('hit');
+const boardMisses = boardReplies.labels('miss');
+
+export function countBoardReply(kept: boolean): void {
+  (kept ? boardHits : boardMisses).inc();
+}
+
+const streamSets = new Watched<{ readonly size: number }>();
+new Gauge({
+  name: 'tarvelo_live_event_streams',
+  help: 'Live event streams open',
+  registers: [registry],
+  collect() {
+    this.set(streamSets.sum((streams) => streams.size));
+  },
+});
+
+/** The set of a server's open live-event streams, read at scrape time. */
+export function watchLiveStreams(streams: { readonly size: number }): void {
+  streamSets.add(streams);
+}
+
+/** What a password-hashing pool is doing. */
+export interface HashPoolLoad {
+  readonly load: { readonly waiting: number; readonly busy: number };
+}
+
+const hashPools = new Watched<HashPoolLoad>();
+new Gauge({
+  name: 'tarvelo_password_hash_waiting',
+  help: 'Password hashings waiting for a worker',
+  registers: [registry],
+  collect() {
+    this.set(hashPools.sum((pool) => pool.load.waiting));
+  },
+});
+new Gauge({
+  name: 'tarvelo_password_hash_busy_workers',
+  help: 'Password-hashing workers hashing now',
+  registers: [registry],
+  collect() {
+    this.set(hashPools.sum((pool) => pool.load.busy));
+  },
+});
+
+export function watchHashPool(pool: HashPoolLoad): void {
+  hashPools.add(pool);
+}
+
+/** The counts a `pg.Pool` keeps. */
+export interface DatabasePool {
+  readonly totalCount: number;
+  readonly idleCount: number;
+  readonly waitingCount: number;
+}
+
+const databasePools = new Watched<DatabasePool>();
+for (const [name, help, read] of [
+  ['tarvelo_db_pool_connections', 'PostgreSQL connections open', (pool) => pool.totalCount],
+  ['tarvelo_db_pool_idle', 'PostgreSQL connections open and idle', (pool) => pool.idleCount],
+  ['tarvelo_db_pool_waiting', 'Queries waiting for a PostgreSQL connection', (pool) => pool.waitingCount],
+] as const satisfies readonly (readonly [string, string, (pool: DatabasePool) => number])[]) {
+  new Gauge({
+    name,
+    help,
+    registers: [registry],
+    collect() {
+      this.set(databasePools.sum(read));
+    },
+  });
+}
+
+/** A PostgreSQL pool, read at scrape time. */
+export function watchDatabasePool(pool: DatabasePool): void {
+  databasePools.add(pool);
+}
+
+const databaseErrors = new Counter({
+  name: 'tarvelo_db_errors_total',
+  help: 'Database connections lost (connection) and requests failed by a database error (request)',
+  labelNames: ['kind'] as const,
+  registers: [registry],
+});
+
+export type DatabaseErrorKind = 'connection' | 'request';
+
+export function countDatabaseError(kind: DatabaseErrorKind): void {
+  databaseErrors.inc({ kind });
+}
