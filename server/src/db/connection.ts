@@ -116,7 +116,7 @@ export function connect(target: ConnectionTarget, options: ConnectOptions = {}):
   // process. The query that was running fails by itself, and the broken client is not reused.
   const report = options.onConnectionError ?? reportToStderr;
   const onConnectionError = (error: Error): void => {
-    countDatabaseError('connection');
+    countDatabaseError('connection', error);
     report(error);
   };
   watchDatabasePool(pool);

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { boards, endpointPath, events, IMG_PATH, recovery } from '#protocol';
-import { bearer, DEMO_PROVIDER, TEST_DIALECTS, withTestApp } from '../../../test-support/backend';
+import { bearer, DEMO_PROVIDER, TEST_DIALECTS, withTestApp, withTestDb } from '../../../test-support/backend';
 import { metricsText } from '../metrics/meters';
 import { HashPool } from '../security/hash-pool';
 
@@ -115,6 +116,25 @@ describe.each(TEST_DIALECTS)('metrics on %s', (dialect) => {
       },
       { env: { METRICS_PORT: '0' } },
     ));
+});
+
+describe.runIf(TEST_DIALECTS.includes('postgres'))('the database metrics', () => {
+  it('count a PostgreSQL connection lost while idle', () =>
+    withTestDb('postgres', async ({ db, target }) => {
+      const lost = async () =>
+        sample(await metricsText(), 'tarvelo_db_errors_total', 'kind="connection"') ?? 0;
+      const before = await lost();
+      const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db);
+      const admin = new pg.Client({ connectionString: target.dialect === 'postgres' ? target.url : '' });
+      await admin.connect();
+      try {
+        await admin.query('select pg_terminate_backend($1)', [rows[0]?.pid]);
+      } finally {
+        await admin.end();
+      }
+      await expect.poll(lost).toBe(before + 1);
+      expect(sample(await metricsText(), 'tarvelo_db_pool_connections')).toBeGreaterThanOrEqual(0);
+    }));
 });
 
 describe('the password hashing metrics', () => {

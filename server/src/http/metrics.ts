@@ -37,7 +37,7 @@ export function registerMetrics(app: FastifyInstance, settings: MetricsSettings)
     done();
   });
   app.addHook('onError', (_request, _reply, error, done) => {
-    if (isDatabaseError(error)) countDatabaseError('request');
+    if (isDatabaseError(error)) countDatabaseError('request', error);
     done();
   });
 

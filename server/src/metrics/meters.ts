@@ -154,6 +154,11 @@ const databaseErrors = new Counter({
 
 export type DatabaseErrorKind = 'connection' | 'request';
 
-export function countDatabaseError(kind: DatabaseErrorKind): void {
+/** Errors already counted: a connection lost while idle is told both on its pool and on its client. */
+const countedErrors = new WeakSet<Error>();
+
+export function countDatabaseError(kind: DatabaseErrorKind, error: Error): void {
+  if (countedErrors.has(error)) return;
+  countedErrors.add(error);
   databaseErrors.inc({ kind });
 }
