@@ -1,9 +1,15 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onResponseHookHandler } from 'fastify';
 import pg from 'pg';
-import { countDatabaseError, METRICS_CONTENT_TYPE, metricsText, observeRequest } from '../metrics/meters';
+import {
+  countDatabaseError,
+  METRICS_CONTENT_TYPE,
+  metricsText,
+  type RouteMeter,
+  routeMeter,
+} from '../metrics/meters';
 import type { MetricsSettings } from '../settings';
 import { sendError } from './errors';
 import { bearerToken } from './session';
@@ -31,9 +37,29 @@ function isDatabaseError(error: Error): boolean {
 }
 
 export function registerMetrics(app: FastifyInstance, settings: MetricsSettings): void {
-  // The one cost every request pays: a histogram observation once its reply has gone.
+  // The cost a request pays: one observation once its reply has gone, on a meter each route gets
+  // when it is registered (reading the route back from the request would build an object each time).
+  app.addHook('onRoute', (route) => {
+    const meters = [route.method].flat().map((method) => [method, routeMeter(method, route.url)] as const);
+    const observe: onResponseHookHandler = (request, reply, done) => {
+      const meter =
+        meters.length === 1 ? meters[0]?.[1] : meters.find(([method]) => method === request.method)?.[1];
+      meter?.observe(reply.statusCode, reply.elapsedTime / 1000);
+      done();
+    };
+    route.onResponse = [...[route.onResponse ?? []].flat(), observe];
+  });
+  // Requests that matched no route have no route hooks.
+  const unmatched = new Map<string, RouteMeter>();
   app.addHook('onResponse', (request, reply, done) => {
-    observeRequest(request.method, request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000);
+    if (request.is404) {
+      let meter = unmatched.get(request.method);
+      if (meter === undefined) {
+        meter = routeMeter(request.method, undefined);
+        unmatched.set(request.method, meter);
+      }
+      meter.observe(reply.statusCode, reply.elapsedTime / 1000);
+    }
     done();
   });
   app.addHook('onError', (_request, _reply, error, done) => {

@@ -1,9 +1,9 @@
-import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
+import { Counter, collectDefaultMetrics, Gauge, Registry } from 'prom-client';
 
 // The process's metrics, in Prometheus text format. The modules they describe call one function
 // each here: a counter bump on the way, or a `watch…` when they start, after which the gauge reads
 // their own state at scrape time, so nothing is counted twice and nothing is paid per request
-// beyond the one histogram observation of `observeRequest`.
+// beyond one observation on its route's meter (`routeMeter`).
 
 const registry = new Registry();
 let defaultsStarted = false;
@@ -41,26 +41,88 @@ class Watched<T extends object> {
 /** Sub-millisecond kept board replies up to slow sign-ins and uploads. */
 const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
-const requests = new Histogram({
-  name: 'tarvelo_http_request_duration_seconds',
-  help: 'Time from a request arriving to its reply sent, by method, registered route pattern and status',
-  labelNames: ['method', 'route', 'status'] as const,
-  buckets: LATENCY_BUCKETS,
-  registers: [registry],
-});
-
 /** The route label of a request that matched no route, so that raw addresses never become labels. */
 export const UNMATCHED_ROUTE = '(unmatched)';
 
-/** One finished request: its route as registered (`/apps/tarvelo/img/:name`), never the address asked for. */
-export function observeRequest(
-  method: string,
-  route: string | undefined,
-  status: number,
-  seconds: number,
-): void {
-  requests.observe({ method, route: route ?? UNMATCHED_ROUTE, status }, seconds);
+interface Series {
+  readonly labels: { readonly method: string; readonly route: string; readonly status: string };
+  /** Observations per bucket (not cumulative); the last slot is past the largest bound. */
+  readonly counts: Float64Array;
+  sum: number;
+  count: number;
 }
+
+/** The request times of one route and method, by status. */
+export interface RouteMeter {
+  observe(status: number, seconds: number): void;
+}
+
+const REQUESTS = 'tarvelo_http_request_duration_seconds';
+const REQUESTS_HELP =
+  'Time from a request arriving to its reply sent, by method, registered route pattern and status';
+const routeMeters = new Map<string, Map<number, Series>>();
+
+/**
+ * The meter of a route as registered (`/apps/tarvelo/img/*`), never the address asked for; made once
+ * per route, so that a request pays a map look-up and a bucket search. (prom-client's own histogram
+ * hashes its labels on every observation.)
+ */
+export function routeMeter(method: string, route: string | undefined): RouteMeter {
+  const label = route ?? UNMATCHED_ROUTE;
+  const key = `${method} ${label}`;
+  let byStatus = routeMeters.get(key);
+  if (byStatus === undefined) {
+    byStatus = new Map();
+    routeMeters.set(key, byStatus);
+  }
+  const statuses = byStatus;
+  return {
+    observe(status, seconds) {
+      let series = statuses.get(status);
+      if (series === undefined) {
+        series = {
+          labels: { method, route: label, status: String(status) },
+          counts: new Float64Array(LATENCY_BUCKETS.length + 1),
+          sum: 0,
+          count: 0,
+        };
+        statuses.set(status, series);
+      }
+      let bucket = 0;
+      while (bucket < LATENCY_BUCKETS.length && seconds > (LATENCY_BUCKETS[bucket] ?? 0)) bucket++;
+      series.counts[bucket] = (series.counts[bucket] ?? 0) + 1;
+      series.sum += seconds;
+      series.count += 1;
+    },
+  };
+}
+
+/** The request times as a histogram that prom-client's registry writes out like its own. */
+registry.registerMetric({
+  name: REQUESTS,
+  help: REQUESTS_HELP,
+  type: 'histogram',
+  aggregator: 'sum',
+  get: async () => {
+    const values: { labels: Record<string, string | number>; value: number; metricName: string }[] = [];
+    for (const statuses of routeMeters.values()) {
+      for (const { labels, counts, sum, count } of statuses.values()) {
+        let cumulative = 0;
+        for (const [index, bound] of [...LATENCY_BUCKETS, '+Inf' as const].entries()) {
+          cumulative += counts[index] ?? 0;
+          values.push({
+            labels: { le: bound, ...labels },
+            value: cumulative,
+            metricName: `${REQUESTS}_bucket`,
+          });
+        }
+        values.push({ labels, value: sum, metricName: `${REQUESTS}_sum` });
+        values.push({ labels, value: count, metricName: `${REQUESTS}_count` });
+      }
+    }
+    return { name: REQUESTS, help: REQUESTS_HELP, type: 'histogram', aggregator: 'sum', values };
+  },
+} as unknown as Parameters<Registry['registerMetric']>[0]);
 
 const boardReplies = new Counter({
   name: 'tarvelo_board_reply_cache_total',
