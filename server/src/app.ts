@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, LogController, type RouteOptions } from 'fastify';
 import type { Db } from './db/schema';
 import type { EventBus } from './events/bus';
 import { registerLiveEvents } from './events/stream';
@@ -11,7 +11,9 @@ import { BODY_LIMITS, registerBodyParsers } from './http/bodies';
 import { closeOnClientError, httpServerOptions, registerConnectionLimits } from './http/connections';
 import { registerCors } from './http/cors';
 import { handleError, sendError } from './http/errors';
+import { registerMetrics } from './http/metrics';
 import { acceptMultipartUnread, UPLOAD_LIMITS } from './http/multipart';
+import { registerOpenApi } from './http/openapi';
 import { databaseRateLimitStore } from './http/rate-limit-store';
 import {
   registerSecurityHeaders,
@@ -49,6 +51,8 @@ export interface AppOptions {
   eventsHeartbeatMs?: number;
   /** The limits of kept board replies (default BOARD_CACHE_LIMITS; the bench keeps none to measure a miss). */
   boardCache?: BoardCacheLimits;
+  /** Told of every route as it is registered (the API description's test compares them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The backend as a Fastify instance, not yet listening: the server entry and the tests both build it. */
@@ -80,11 +84,13 @@ export async function buildApp(
     sessionlessMs: settings.keepAliveSeconds * 1000,
     maxConnections: settings.maxConnections,
   });
+  if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
   app.decorate('db', db);
   app.decorate('settings', settings);
   const photos = createPhotoStore(settings.photoStore);
   app.decorate('photos', photos);
   registerAccessLog(app, { ...ACCESS_LOG_DEFAULTS, ...options.accessLog });
+  registerMetrics(app, settings.metrics);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404));
   registerCors(app);
@@ -98,6 +104,7 @@ export async function buildApp(
   registerLiveEvents(app, options.events, options.eventsHeartbeatMs);
   const routeOptions = options.boardCache === undefined ? {} : { boardCache: options.boardCache };
   for (const routes of routeModules) await app.register(routes, routeOptions);
+  registerOpenApi(app);
 
   await registerPhotoServing(app, photos, settings.photoStore);
   registerWebBuildOrNotice(app, settings.webRoot);

@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { type PhotoStoreSettings, readPhotoStoreSettings } from './photos/store-settings';
+import { type Env, SettingsError, settingProblem, wholeNumber } from './setting-problems';
 
 // The settings that decide how the backend runs as a deployment rather than what it serves: the
 // production switch and what it forbids, demo data, the log level, the password-hashing pool and
@@ -20,27 +21,20 @@ export interface DeploymentSettings {
   photoStore: PhotoStoreSettings;
 }
 
-type Env = Readonly<Record<string, string | undefined>>;
+/** Why a deployment setting is not acceptable, when a reader throws rather than notes it. */
+export class DeploymentSettingError extends SettingsError {}
 
-/** Why a deployment setting is not acceptable; loadSettings turns it into its own error. */
-export class DeploymentSettingError extends Error {}
-
+/** 1/true or 0/false; undefined when unset (or wrong, which is noted). */
 function flag(env: Env, name: string): boolean | undefined {
   const raw = env[name]?.trim() ?? '';
   if (raw === '') return undefined;
   if (raw === '1' || raw === 'true') return true;
   if (raw === '0' || raw === 'false') return false;
-  throw new DeploymentSettingError(`${name} must be 1 or 0, not "${raw}"`);
+  settingProblem(`${name} must be 1 or 0, not "${raw}"`);
+  return undefined;
 }
 
-function count(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name]?.trim() ?? '';
-  if (raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new DeploymentSettingError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
-  }
-  return Number(raw);
-}
+const count = wholeNumber;
 
 /** One hashing costs 128 MiB and a core for a tenth of a second: a few at a time, the rest wait. */
 function defaultHashWorkers(): number {
@@ -53,23 +47,27 @@ export function readDeploymentSettings(
   photosDir: string,
 ): DeploymentSettings {
   const production = env.NODE_ENV?.trim() === 'production';
-  const seedDemo = flag(env, 'SEED_DEMO') ?? !production;
-  if (production && seedDemo)
-    throw new DeploymentSettingError('SEED_DEMO cannot be on with NODE_ENV=production');
+  let seedDemo = flag(env, 'SEED_DEMO') ?? !production;
+  if (production && seedDemo) {
+    settingProblem('SEED_DEMO cannot be on with NODE_ENV=production');
+    seedDemo = false;
+  }
   if (production && (delivery.smtpUrl === undefined || delivery.smsWebhookUrl === undefined)) {
-    throw new DeploymentSettingError(
+    settingProblem(
       'NODE_ENV=production needs SMTP_URL and SMS_WEBHOOK_URL: one-time codes would go to the development outbox',
     );
   }
-  const level = env.LOG_LEVEL?.trim() || 'info';
+  let level = env.LOG_LEVEL?.trim() || 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(level)) {
-    throw new DeploymentSettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
+    settingProblem(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
+    level = 'info';
   }
-  let photoStore: PhotoStoreSettings;
+  let photoStore: PhotoStoreSettings = { kind: 'folder', dir: photosDir };
   try {
     photoStore = readPhotoStoreSettings(env, photosDir);
   } catch (error) {
-    throw new DeploymentSettingError(error instanceof Error ? error.message : String(error));
+    // The photo store's reader stops at its first wrong setting: that one is named.
+    settingProblem(error instanceof Error ? error.message : String(error));
   }
   return {
     photoStore,

@@ -26,6 +26,7 @@ describe('settings', () => {
       keepAliveSeconds: 5,
       maxConnections: 10_000,
       shutdownGraceSeconds: 10,
+      metrics: { port: undefined, host: '127.0.0.1', token: undefined },
       production: false,
       seedDemo: true,
       logLevel: 'info',
@@ -132,6 +133,59 @@ describe('settings', () => {
     ['PHOTO_STORE', 's3'],
   ])('stops the boot on %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it.each([
+    [{ PORT: 'abc', SESSION_TTL_DAYS: 'x' }, ['PORT', 'SESSION_TTL_DAYS']],
+    [
+      { DATABASE_URL: 'mysql://u@db/x', LOG_LEVEL: 'loud', HASH_QUEUE: '0', CORS_ORIGINS: '*' },
+      ['DATABASE_URL', 'LOG_LEVEL', 'HASH_QUEUE', 'CORS_ORIGINS'],
+    ],
+    [
+      { TRUST_PROXY: 'true', PHOTO_STORE: 'ftp', SEED_DEMO: 'maybe', METRICS_PORT: '-1' },
+      ['TRUST_PROXY', 'PHOTO_STORE', 'SEED_DEMO', 'METRICS_PORT'],
+    ],
+    // A wrong delivery address is named as wrong, not again as missing in production.
+    [
+      {
+        NODE_ENV: 'production',
+        SMTP_URL: 'mail.example.com',
+        SMS_WEBHOOK_URL: 'https://s.example.com',
+        DEV_OUTBOX_PAGE: '1',
+      },
+      ['SMTP_URL', 'DEV_OUTBOX_PAGE'],
+    ],
+    [
+      {
+        DEMO_PASSWORD: 'short',
+        PUBLIC_BASE_URL: 'not an address',
+        METRICS_TOKEN: 'too-short',
+        HASH_WORKERS: 'all',
+      },
+      ['DEMO_PASSWORD', 'PUBLIC_BASE_URL', 'METRICS_TOKEN', 'HASH_WORKERS'],
+    ],
+  ])('names every wrong setting of %j at once', (env, names) => {
+    let error: unknown;
+    try {
+      loadSettings(env);
+    } catch (thrown) {
+      error = thrown;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    const problems = (error as SettingsError).problems;
+    // One problem per wrong variable, each naming it first.
+    expect(problems.map((problem) => names.find((name) => problem.startsWith(name))).sort()).toEqual(
+      [...names].sort(),
+    );
+    for (const name of names) expect((error as SettingsError).message).toContain(name);
+  });
+
+  it('reads the metrics settings', () => {
+    expect(
+      loadSettings({ METRICS_PORT: '9464', METRICS_HOST: '0.0.0.0', METRICS_TOKEN: 'a-long-enough-secret' })
+        .metrics,
+    ).toEqual({ port: 9464, host: '0.0.0.0', token: 'a-long-enough-secret' });
+    expect(loadSettings({ METRICS_PORT: '0' }).metrics.port).toBe(0);
   });
 
   it('refuses the development outbox page in production', () => {

@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  DeploymentSettingError,
-  type DeploymentSettings,
-  readDeploymentSettings,
-} from './deployment-settings';
+import { type DeploymentSettings, readDeploymentSettings } from './deployment-settings';
 import { normalOrigin, SHELL_ORIGINS } from './http/cors';
 import { parseTrustProxy, type TrustProxy } from './http/trust-proxy';
+import { collectSettingProblems, type Env, settingProblem, text, wholeNumber } from './setting-problems';
+
+export { SettingsError } from './setting-problems';
 
 /** The repository root, so that default folders do not depend on the working directory. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -48,68 +47,66 @@ export interface Settings extends DeploymentSettings {
   maxConnections: number;
   /** How long a stopping process may finish its requests before it gives up (SHUTDOWN_GRACE_SECONDS). */
   shutdownGraceSeconds: number;
+  /** The Prometheus metrics: a port of their own (off when unset) and the public `/metrics` token. */
+  metrics: MetricsSettings;
 }
 
-export class SettingsError extends Error {
-  override name = 'SettingsError';
+export interface MetricsSettings {
+  /** METRICS_PORT: a listener of their own on `host`; undefined: none. */
+  port: number | undefined;
+  host: string;
+  /** METRICS_TOKEN: the Bearer token that opens `/metrics` on the public server; undefined: closed there. */
+  token: string | undefined;
 }
 
-type Env = Readonly<Record<string, string | undefined>>;
-
-function text(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? undefined : value;
-}
-
-function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, name);
-  if (raw === undefined) return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
-  }
-  return Number(raw);
-}
-
-/** Reads and checks the settings; an invalid value stops the boot with a message naming it. */
+/** Reads and checks the settings; invalid values stop the boot with one message naming them all. */
 export function loadSettings(env: Env = process.env): Settings {
+  return collectSettingProblems(() => readSettings(env));
+}
+
+/** An address setting that must match `pattern`; undefined when unset or wrong (noted). */
+function address(env: Env, name: string, pattern: RegExp, problem: string): string | undefined {
+  const value = text(env, name);
+  if (value === undefined || pattern.test(value)) return value;
+  settingProblem(problem);
+  return undefined;
+}
+
+function readSettings(env: Env): Settings {
   const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const dataDir = path.resolve(REPO_ROOT, text(env, 'DATA_DIR') ?? 'data');
-  const databaseUrl = text(env, 'DATABASE_URL');
-  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address');
-  }
-  const demoPassword =
+  const databaseUrl = address(
+    env,
+    'DATABASE_URL',
+    /^postgres(ql)?:\/\//,
+    'DATABASE_URL must be a postgres:// or postgresql:// address',
+  );
+  let demoPassword =
     env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD;
   if (demoPassword !== undefined && demoPassword.length < 8) {
-    throw new SettingsError('DEMO_PASSWORD must have at least 8 characters');
+    settingProblem('DEMO_PASSWORD must have at least 8 characters');
+    demoPassword = undefined;
   }
   const adminPhone = text(env, 'ADMIN_PHONE') ?? '9800000000';
   const publicBaseUrl = (text(env, 'PUBLIC_BASE_URL') ?? `http://${host}:${port}`).replace(/\/+$/, '');
-  try {
-    new URL(publicBaseUrl);
-  } catch {
-    throw new SettingsError(`PUBLIC_BASE_URL is not an address: "${publicBaseUrl}"`);
-  }
-  const smtpUrl = text(env, 'SMTP_URL');
-  if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl)) {
-    throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address');
-  }
-  const smsWebhookUrl = text(env, 'SMS_WEBHOOK_URL');
-  if (smsWebhookUrl !== undefined && !/^https:\/\/[^/\s]/.test(smsWebhookUrl)) {
-    throw new SettingsError('SMS_WEBHOOK_URL must be an https:// address');
-  }
-  const trustProxy = parseTrustProxy(env.TRUST_PROXY);
+  if (!URL.canParse(publicBaseUrl)) settingProblem(`PUBLIC_BASE_URL is not an address: "${publicBaseUrl}"`);
+  const smtpUrl = address(env, 'SMTP_URL', /^smtps?:\/\//, 'SMTP_URL must be an smtp:// or smtps:// address');
+  const smsWebhookUrl = address(
+    env,
+    'SMS_WEBHOOK_URL',
+    /^https:\/\/[^/\s]/,
+    'SMS_WEBHOOK_URL must be an https:// address',
+  );
+  let trustProxy = parseTrustProxy(env.TRUST_PROXY);
   if (typeof trustProxy === 'object' && !Array.isArray(trustProxy)) {
-    throw new SettingsError(`TRUST_PROXY: ${trustProxy.invalid}`);
+    settingProblem(`TRUST_PROXY: ${trustProxy.invalid}`);
+    trustProxy = false;
   }
   const outboxPage = devOutboxPage(env);
-  let deployment: DeploymentSettings;
-  try {
-    deployment = readDeploymentSettings(env, { smtpUrl, smsWebhookUrl }, path.join(dataDir, 'photos'));
-  } catch (error) {
-    throw error instanceof DeploymentSettingError ? new SettingsError(error.message) : error;
-  }
+  // A delivery setting that is there but wrong is named once, not again as missing in production.
+  const delivery = { smtpUrl: text(env, 'SMTP_URL'), smsWebhookUrl: text(env, 'SMS_WEBHOOK_URL') };
+  const deployment = readDeploymentSettings(env, delivery, path.join(dataDir, 'photos'));
   return {
     ...deployment,
     port,
@@ -133,34 +130,46 @@ export function loadSettings(env: Env = process.env): Settings {
     keepAliveSeconds: wholeNumber(env, 'KEEP_ALIVE_SECONDS', 5, 1, 72),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 10_000, 1, 1_000_000),
     shutdownGraceSeconds: wholeNumber(env, 'SHUTDOWN_GRACE_SECONDS', 10, 1, 3600),
+    metrics: metricsSettings(env),
   };
+}
+
+/** The public `/metrics` token: not guessable, and in the alphabet of the Bearer tokens the backend reads. */
+const METRICS_TOKEN = /^[A-Za-z0-9_-]{16,128}$/;
+
+function metricsSettings(env: Env): MetricsSettings {
+  const port =
+    text(env, 'METRICS_PORT') === undefined ? undefined : wholeNumber(env, 'METRICS_PORT', 0, 0, 65535);
+  let token = text(env, 'METRICS_TOKEN');
+  if (token !== undefined && !METRICS_TOKEN.test(token)) {
+    settingProblem('METRICS_TOKEN must be 16 to 128 letters, digits, "-" or "_"');
+    token = undefined;
+  }
+  return { port, host: text(env, 'METRICS_HOST') ?? '127.0.0.1', token };
 }
 
 /** CORS_ORIGINS: comma-separated origins; unset, the native shells' origins. */
 function corsOrigins(env: Env): readonly string[] {
   const raw = text(env, 'CORS_ORIGINS');
   if (raw === undefined) return SHELL_ORIGINS;
-  return raw
-    .split(',')
-    .filter((item) => item.trim() !== '')
-    .map((item) => {
-      const origin = normalOrigin(item);
-      if (origin === undefined) {
-        throw new SettingsError(
-          `CORS_ORIGINS lists "${item.trim()}", which is not an origin such as https://app.example.in (no wildcard, no path)`,
-        );
-      }
-      return origin;
-    });
+  const origins: string[] = [];
+  for (const item of raw.split(',').filter((entry) => entry.trim() !== '')) {
+    const origin = normalOrigin(item);
+    if (origin === undefined) {
+      settingProblem(
+        `CORS_ORIGINS lists "${item.trim()}", which is not an origin such as https://app.example.in (no wildcard, no path)`,
+      );
+    } else origins.push(origin);
+  }
+  return origins;
 }
 
 /** The development outbox page shows every one-time code: never where NODE_ENV says production. */
 function devOutboxPage(env: Env): boolean {
   const on = text(env, 'DEV_OUTBOX_PAGE') === '1';
   if (on && text(env, 'NODE_ENV') === 'production') {
-    throw new SettingsError(
-      'DEV_OUTBOX_PAGE=1 is for development only and cannot be set with NODE_ENV=production',
-    );
+    settingProblem('DEV_OUTBOX_PAGE=1 is for development only and cannot be set with NODE_ENV=production');
+    return false;
   }
   return on;
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { countDatabaseError, watchDatabasePool } from '../metrics/meters';
 import { runOnPool, runOnSqlite } from './prepared';
 import type { Database, Db } from './schema';
 import { DEFAULT_LOCK_WAIT_MS, PatientSqliteDialect } from './sqlite-busy';
@@ -120,7 +121,12 @@ export function connect(target: ConnectionTarget, options: ConnectOptions = {}):
   // A connection cut while idle in the pool is reported on the pool, one cut while checked out (between
   // the statements of a transaction) on the client itself; an 'error' event nobody listens to ends the
   // process. The query that was running fails by itself, and the broken client is not reused.
-  const onConnectionError = options.onConnectionError ?? reportToStderr;
+  const report = options.onConnectionError ?? reportToStderr;
+  const onConnectionError = (error: Error): void => {
+    countDatabaseError('connection', error);
+    report(error);
+  };
+  watchDatabasePool(pool);
   pool.on('error', onConnectionError);
   pool.on('connect', (client) => client.on('error', onConnectionError));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

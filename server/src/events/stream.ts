@@ -7,6 +7,7 @@ import type { Provider } from '../db/schema';
 import { corsHeadersOf } from '../http/cors';
 import { securityHeadersOf } from '../http/security-headers';
 import { bearerToken, requireProvider } from '../http/session';
+import { watchLiveStreams } from '../metrics/meters';
 import { tokenHash } from '../security/tokens';
 import type { Area } from './bus';
 import { type Audience, type BoardChange, concerns, type EventBus, type Listener, localBus } from './bus';
@@ -105,6 +106,7 @@ export function registerLiveEvents(
 ): void {
   app.decorate('events', bus);
   const streams = new Set<OpenStream>();
+  watchLiveStreams(streams);
   const unsubscribe = bus.subscribe((change: BoardChange) => {
     const { audience, movedTo } = change;
     if (movedTo !== undefined && audience.kind === 'provider')

@@ -6,6 +6,7 @@ import {
   type KeptSessions,
 } from '../db/repos/board-sessions';
 import type { Db, Provider } from '../db/schema';
+import { countBoardReply } from '../metrics/meters';
 import { sessionGateWith } from './session';
 
 // Board replies kept in this process while the database's change counters of the board stand still
@@ -146,6 +147,7 @@ export function boardReplies(limits: BoardCacheLimits = BOARD_CACHE_LIMITS): Boa
       const version =
         scope === 'provider' ? String(versions.provider) : `${versions.provider}:${versions.open}`;
       const kept = store.get(key, version);
+      countBoardReply(kept !== undefined);
       if (kept !== undefined) return kept;
       const bytes = Buffer.from(await make());
       store.set(key, version, bytes);

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { watchHashPool } from '../metrics/meters';
 
 // Password hashing runs on worker threads of its own, a few at a time, with a bounded queue: a
 // burst of sign-ins then neither takes the threads that file and DNS work share (libuv's pool of
@@ -54,6 +55,12 @@ export class HashPool {
 
   constructor(size: HashPoolSize) {
     this.#size = size;
+    watchHashPool(this);
+  }
+
+  /** Hashings waiting for a worker, and workers hashing now (for the metrics). */
+  get load(): { waiting: number; busy: number } {
+    return { waiting: this.#waiting.length, busy: this.#started - this.#idle.length };
   }
 
   /** scrypt of the job on a worker; rejects at once with HashingBusyError when the queue is full. */
