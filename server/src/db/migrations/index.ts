@@ -5,6 +5,7 @@ import { listIndexes } from './0002-list-indexes';
 import { rateLimits } from './0003-rate-limits';
 import { orderNumbers } from './0004-order-numbers';
 import { boardVersions } from './0005-board-versions';
+import { earningsIndex } from './0008-earnings';
 
 /**
  * Every migration, by name; names sort in the order they run. A new migration is one more entry here
@@ -17,5 +18,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0003-rate-limits': rateLimits(),
     '0004-order-numbers': orderNumbers(dialect),
     '0005-board-versions': boardVersions(dialect),
+    '0008-earnings': earningsIndex,
   };
 }
