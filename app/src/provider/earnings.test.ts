@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Json } from '#protocol/http';
 import { createHarness } from '../testing/harness';
 import { createEarnings } from './earnings';
 import { earningsSummary } from './earnings-summary';
@@ -6,7 +7,7 @@ import { earningsSummary } from './earnings-summary';
 const RECORD = { username: '98', email: 'ravi@example.in', phone: '98', name: 'Ravi' };
 const EARNINGS = 'fetch_delivery_earnings.php';
 
-const order = (n: number, over: Record<string, unknown> = {}) => ({
+const order = (n: number, over: Record<string, Json> = {}): Json => ({
   uniqueId: `TRV-${n}`,
   vendor_id: `VND-${n}`,
   product_name: `Service ${n}`,
@@ -18,7 +19,7 @@ const order = (n: number, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const reply = (total: number, days: unknown[] = []) => ({
+const reply = (total: number, days: Json[] = []): Json => ({
   period: 'today',
   from: '2026-12-26',
   to: '2026-12-26',
