@@ -7,6 +7,7 @@ import { frame } from '../ui/frame';
 import { createEarnings, type EarningsController } from './earnings';
 import type { Bar, Day, DayOrder, Figures } from './earnings-summary';
 import {
+  chartFiguresLabel,
   chartTitle,
   daysHeading,
   earningsFailed,
@@ -70,7 +71,7 @@ function figuresView(f: Figures) {
 const CHART_HEIGHT = 120;
 const TICK_SPACE = 18;
 
-/** The bars as a picture, with every bar's figure also as text for screen readers and a tooltip. */
+/** The bars as a picture, with every bar's figure also as text: a tooltip, and a list one tap away. */
 function chart(bars: readonly Bar[]) {
   if (bars.length === 0) return nothing;
   const slot = 300 / bars.length;
@@ -88,9 +89,12 @@ function chart(bars: readonly Bar[]) {
         </g>`;
       })}
     </svg>
-    <ul class="visually-hidden" data-testid="chart-figures">
-      ${bars.map((bar) => html`<li>${bar.label}</li>`)}
-    </ul>
+    <details class="chart-figures">
+      <summary>${chartFiguresLabel}</summary>
+      <ul data-testid="chart-figures">
+        ${bars.map((bar) => html`<li>${bar.label}</li>`)}
+      </ul>
+    </details>
   </figure>`;
 }
 

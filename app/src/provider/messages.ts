@@ -53,6 +53,7 @@ export const figureLabels = {
 } as const;
 export const earningsSplitHeadings = { method: 'How the customers paid', state: 'Payment status' } as const;
 export const chartTitle = (days: number) => `Total Amount of the last ${days} days`;
+export const chartFiguresLabel = "The chart's figures";
 export const daysHeading = 'Days';
 export const emptyPeriod = 'No completed services in this period yet.';
 export const earningsFailed = "Couldn't load the earnings; the figures shown may be out of date.";
