@@ -255,6 +255,23 @@ describe.each(TEST_DIALECTS)('earnings on %s', (dialect) => {
       );
     }));
 
+  it('gives the delivery history the same India days as the earnings', () =>
+    withTestApp(dialect, async (t) => {
+      // 00:30 on Monday 2 March in India is still 1 March in UTC.
+      vi.setSystemTime(Date.parse('2026-03-02T06:00:00.000Z'));
+      const token = await t.signIn(DEMO_PROVIDER.email);
+      await t.db
+        .updateTable('orders')
+        .set({ completed_at: '2026-03-01T19:00:00.000Z' })
+        .where('uniqueId', '=', DEMO_ORDERS.completedPaid)
+        .execute();
+      const week = (await earnings(t, token, 'week')).json<EarningsReply>();
+      expect(week.days.map((day) => [day.date, day.services])).toEqual([['2026-03-02', 1]]);
+      const stats = await t.postForm('fetch_delivery_stats.php', { email: DEMO_PROVIDER.email }, token);
+      expect(stats.json()).toContainEqual({ date: '2026-03-02', deliveries: 1 });
+      expect(stats.json()).not.toContainEqual(expect.objectContaining({ date: '2026-03-01' }));
+    }));
+
   it.runIf(dialect === 'sqlite')('reads the range through its index, sorting nothing', () =>
     withTestApp(dialect, async (t) => {
       const { sql: text } = earningsStatement(t.db);

@@ -111,6 +111,16 @@ export function earningsReply(
   };
 }
 
+/** The delivery history's rows: completed services per India day, newest first, as the earnings count them. */
+export function deliveryStatsRows(times: readonly string[]): { date: string; deliveries: number }[] {
+  const days = new Map<string, number>();
+  for (const time of times) {
+    const day = indiaDay(Date.parse(time));
+    days.set(day, (days.get(day) ?? 0) + 1);
+  }
+  return [...days].map(([date, deliveries]) => ({ date, deliveries }));
+}
+
 export default async function earningsRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', sessionGate);
   app.post(

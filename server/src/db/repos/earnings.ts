@@ -35,13 +35,17 @@ type Range = {
 
 // Walks the index on (provider, status, completion time): only the range's rows are read, however
 // many orders the provider and everyone else have.
-const completedIn = prepareQuery<Range, EarningsRow>(['providerId', 'from', 'until'], (db, range) =>
+const completedOf = (db: Db, providerId: number) =>
   db
     .selectFrom('orders')
+    .where('provider_id', '=', providerId)
+    .where('order_status', '=', ORDER_STATUS.completed)
+    .where('completed_at', 'is not', null);
+
+const completedIn = prepareQuery<Range, EarningsRow>(['providerId', 'from', 'until'], (db, range) =>
+  completedOf(db, range.providerId)
     .select(EARNINGS_COLUMNS)
     .$narrowType<{ completed_at: string }>()
-    .where('provider_id', '=', range.providerId)
-    .where('order_status', '=', ORDER_STATUS.completed)
     .where('completed_at', '>=', range.from)
     .where('completed_at', '<', range.until)
     .orderBy('completed_at', 'desc')
@@ -60,3 +64,13 @@ export function completedServices(
 
 /** The query as compiled for this database (the bench runs the same SQL). */
 export const earningsStatement = (db: Db) => completedIn.statement(db);
+
+/** When each of the provider's completed services was completed (the delivery history counts them by day). */
+export async function completionTimes(db: Db, providerId: number): Promise<string[]> {
+  const rows = await completedOf(db, providerId)
+    .select('completed_at')
+    .$narrowType<{ completed_at: string }>()
+    .orderBy('completed_at', 'desc')
+    .execute();
+  return rows.map((row) => row.completed_at);
+}
