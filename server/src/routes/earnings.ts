@@ -121,6 +121,20 @@ export function deliveryStatsRows(times: readonly string[]): { date: string; del
   return [...days].map(([date, deliveries]) => ({ date, deliveries }));
 }
 
+/** The period's days and the instants (ISO 8601 UTC) of the services to read: its days and the chart's. */
+export function earningsWindow(
+  period: contract.EarningsPeriod,
+  now: number,
+): { range: PeriodRange; from: string; until: string } {
+  const range = periodRange(period, now);
+  const first = range.chart[0] !== undefined && range.chart[0] < range.from ? range.chart[0] : range.from;
+  return {
+    range,
+    from: new Date(dayStart(first)).toISOString(),
+    until: new Date(dayStart(addDays(range.to, 1))).toISOString(),
+  };
+}
+
 export default async function earningsRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', sessionGate);
   app.post(
@@ -131,15 +145,8 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
       const provider = await requireOwnProvider(request, reply, { email: form.email });
       if (provider === undefined) return reply;
       if (!contract.isEarningsPeriod(form.period)) return sendError(reply, 400, 'unknown period');
-      const now = Date.now();
-      const range = periodRange(form.period, now);
-      const first = range.chart[0] !== undefined && range.chart[0] < range.from ? range.chart[0] : range.from;
-      const rows = await completedServices(
-        app.db,
-        provider.id,
-        new Date(dayStart(first)).toISOString(),
-        new Date(dayStart(addDays(range.to, 1))).toISOString(),
-      );
+      const { range, from, until } = earningsWindow(form.period, Date.now());
+      const rows = await completedServices(app.db, provider.id, from, until);
       return earningsReply(form.period, range, rows);
     },
   );
