@@ -46,22 +46,14 @@ async function fillTo(db: Db, fillerId: number, total: number): Promise<void> {
   }
 }
 
-async function measure(backend: BenchBackend, request: Request, bareUrl: string, path: string) {
-  const reply = await capture(await fetch(backend.base + path, request));
-  if (reply.status !== 200) throw new Error(`earnings answered ${reply.status}`);
-  const theirs = await capture(await fetch(bareUrl + path, request));
-  if (!theirs.body.equals(reply.body))
-    throw new Error("the bare SQL server does not answer the backend's bytes");
-  const spec = { ...request, expectedBytes: reply.body.length };
-  const turns = await measureInTurns([
-    { ...spec, url: backend.base + path },
-    { ...spec, url: bareUrl + path },
-  ]);
-  const [ours = 0, bare = 0] = turns.rates;
-  return { ours, bare, ratio: turns.ratio(0, 1) };
+async function fetched(url: string, request: Request) {
+  const reply = await capture(await fetch(url, request));
+  if (reply.status !== 200) throw new Error(`${url} answered ${reply.status}`);
+  return reply;
 }
 
-async function earningsRows(backend: BenchBackend): Promise<Row[]> {
+/** The bench provider's month request on a backend whose database holds `total` orders. */
+async function prepare(backend: BenchBackend, total: number) {
   const db = backend.connection.db;
   const fillerId = await insertProvider(db, {
     name: 'Other Provider',
@@ -73,50 +65,70 @@ async function earningsRows(backend: BenchBackend): Promise<Row[]> {
     category_code: 'AC',
     created_at: new Date().toISOString(),
   });
+  await fillTo(db, fillerId, total);
+  if (backend.database.dialect === 'postgres') await sql`analyze orders`.execute(db);
   const token = await backend.signIn(backend.provider.email, backend.provider.password);
   const request: Request = {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
     body: new URLSearchParams({ email: backend.provider.email, period: 'month' }).toString(),
   };
-  const path = endpointPath(earnings.fetchEarnings.name);
-  const driver = backend.database.dialect === 'sqlite' ? 'better-sqlite3' : 'pg';
-  const what = `earnings ${earnings.fetchEarnings.name} (month)`;
+  return { request, url: backend.base + PATH };
+}
 
-  await fillTo(db, fillerId, SIZES.small);
-  const bareSmall = await bareSqlServer(backend);
-  const small = await measure(backend, request, bareSmall.url, path).finally(() => bareSmall.close());
-  await fillTo(db, fillerId, SIZES.large);
-  if (backend.database.dialect === 'postgres') await sql`analyze orders`.execute(db);
-  const bareLarge = await bareSqlServer(backend);
-  const large = await measure(backend, request, bareLarge.url, path).finally(() => bareLarge.close());
+const PATH = endpointPath(earnings.fetchEarnings.name);
 
-  return [
-    ratioRow({
-      figure: `${what}, ${backend.label}, time at 1M orders vs at 1k`,
-      measured: perSecond(large.ours),
-      baseline: `${perSecond(small.ours)} at 1k`,
-      measuredValue: large.ours,
-      baselineValue: small.ours,
-      // Time per request grows by the inverse of the rate.
-      ratio: large.ours > 0 ? small.ours / large.ours : Number.POSITIVE_INFINITY,
-      goal: { atMost: 1.5 },
-    }),
-    ratioRow({
-      figure: `${what}, ${backend.label}, 1M orders, vs bare SQL (${driver})`,
-      measured: perSecond(large.ours),
-      baseline: perSecond(large.bare),
-      measuredValue: large.ours,
-      baselineValue: large.bare,
-      ratio: large.ratio,
-      goal: { atLeast: 0.9 },
-    }),
-  ];
+/** Two backends side by side, on 1k and on 1M orders, and the bare SQL server on the 1M one, in turns. */
+async function earningsRows(small: BenchBackend, large: BenchBackend): Promise<Row[]> {
+  const atSmall = await prepare(small, SIZES.small);
+  const atLarge = await prepare(large, SIZES.large);
+  const bare = await bareSqlServer(large);
+  try {
+    const smallReply = await fetched(atSmall.url, atSmall.request);
+    const largeReply = await fetched(atLarge.url, atLarge.request);
+    const bareReply = await fetched(bare.url + PATH, atLarge.request);
+    if (!bareReply.body.equals(largeReply.body))
+      throw new Error("the bare SQL server does not answer the backend's bytes");
+    const turns = await measureInTurns([
+      { ...atSmall.request, url: atSmall.url, expectedBytes: smallReply.body.length },
+      { ...atLarge.request, url: atLarge.url, expectedBytes: largeReply.body.length },
+      { ...atLarge.request, url: bare.url + PATH, expectedBytes: largeReply.body.length },
+    ]);
+    const [at1k = 0, at1M = 0, bareAt1M = 0] = turns.rates;
+    const what = `earnings ${earnings.fetchEarnings.name} (month), ${large.label}`;
+    const driver = large.database.dialect === 'sqlite' ? 'better-sqlite3' : 'pg';
+    return [
+      ratioRow({
+        figure: `${what}, time per request at 1M orders vs at 1k`,
+        measured: perSecond(at1M),
+        baseline: `${perSecond(at1k)} at 1k`,
+        measuredValue: at1k,
+        baselineValue: at1M,
+        // Time per request is the inverse of the rate: 1k's rate over 1M's, per turn.
+        ratio: turns.ratio(0, 1),
+        goal: { atMost: 1.5 },
+      }),
+      ratioRow({
+        figure: `${what}, 1M orders, vs bare SQL (${driver})`,
+        measured: perSecond(at1M),
+        baseline: perSecond(bareAt1M),
+        measuredValue: at1M,
+        baselineValue: bareAt1M,
+        ratio: turns.ratio(1, 2),
+        goal: { atLeast: 0.9 },
+      }),
+    ];
+  } finally {
+    await bare.close();
+  }
 }
 
 export function earningsPart(database: BenchDatabase): BenchPart {
   return {
     name: `earnings on ${database.dialect}`,
-    run: (_context: BenchContext) => withBenchBackend(database, undefined, earningsRows),
+    run: (_context: BenchContext) =>
+      withBenchBackend(database, undefined, (small) =>
+        withBenchBackend(database, undefined, (large) => earningsRows(small, large)),
+      ),
   };
 }
