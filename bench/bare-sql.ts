@@ -1,16 +1,18 @@
 // The SQL baseline: a bare node:http server that runs the backend's own compiled statements straight
 // on the driver (better-sqlite3 on the same database file, or a pg pool on the same schema) and
 // makes the same reply: the session look-up of the Bearer token, then the board (whose JSON the
-// database makes) or the history.
+// database makes), the history or the earnings.
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { boards, endpointPath, IMG_PATH, provider as providerContract } from '#protocol';
+import { boards, earnings, endpointPath, IMG_PATH, provider as providerContract } from '#protocol';
 import { boardStatements } from '../server/src/db/repos/boards';
+import { earningsStatement } from '../server/src/db/repos/earnings';
 import { historyStatement } from '../server/src/db/repos/provider';
 import { sessionLookup } from '../server/src/db/repos/sessions';
 import type { Provider } from '../server/src/db/schema';
 import { boardReplyText } from '../server/src/routes/boards';
+import { earningsReply, earningsWindow } from '../server/src/routes/earnings';
 import { historyReply } from '../server/src/routes/provider';
 import type { BenchBackend } from './backend';
 import { bareServer, type Listening } from './bare';
@@ -68,6 +70,8 @@ export async function bareSqlServer(backend: BenchBackend): Promise<Listening> {
   const pictures = `${settings.publicBaseUrl}${IMG_PATH}`;
   const boardPath = endpointPath(boards.ongoingServices.name);
   const historyPath = endpointPath(providerContract.fetchHistory.name);
+  const earningsRows = earningsStatement(db);
+  const earningsPath = endpointPath(earnings.fetchEarnings.name);
 
   const server = await bareServer(async (request, body, response) => {
     const fields = new URLSearchParams(body.toString('utf8'));
@@ -91,6 +95,18 @@ export async function bareSqlServer(backend: BenchBackend): Promise<Listening> {
     } else if (request.url === historyPath) {
       const rows = await driver.run(history.sql, history.values({ providerId: provider.id }));
       reply = JSON.stringify(historyReply(rows as Parameters<typeof historyReply>[0], pictures));
+    } else if (request.url === earningsPath) {
+      const period = fields.get('period') ?? '';
+      if (!earnings.isEarningsPeriod(period)) {
+        response.writeHead(400).end();
+        return;
+      }
+      const { range, from, until } = earningsWindow(period, Date.now());
+      const rows = await driver.run(
+        earningsRows.sql,
+        earningsRows.values({ providerId: provider.id, from, until }),
+      );
+      reply = JSON.stringify(earningsReply(period, range, rows as Parameters<typeof earningsReply>[2]));
     } else {
       response.writeHead(404).end();
       return;

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { attackersPart } from './attackers';
 import { browserPart } from './browser';
 import { buildWeb, bundlePart } from './bundle';
+import { earningsPart } from './earnings';
 import { endpointsPart } from './endpoints';
 import { type BenchContext, type BenchDatabase, type BenchPart, printRows, type Row } from './report';
 import { signInBurstPart } from './signin-burst';
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
       bundlePart,
       browserPart,
       ...context.databases.map(endpointsPart),
+      ...context.databases.map(earningsPart),
       ...context.databases.map(attackersPart),
       ...context.databases.map(signInBurstPart),
     ];

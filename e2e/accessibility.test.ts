@@ -23,7 +23,7 @@ test('no screen has a serious or critical accessibility finding', async ({ page,
     findings[name] = await seriousFindings(page);
   });
   const withFindings = Object.fromEntries(Object.entries(findings).filter(([, list]) => list.length > 0));
-  expect(Object.keys(findings)).toHaveLength(18);
+  expect(Object.keys(findings)).toHaveLength(19);
   expect(withFindings).toEqual({});
 });
 

@@ -237,7 +237,7 @@ for (const size of SIZES) {
         LONG_EMAIL,
       );
       const failing = Object.fromEntries(Object.entries(faults).filter(([, list]) => list.length > 0));
-      expect(Object.keys(faults)).toHaveLength(18);
+      expect(Object.keys(faults)).toHaveLength(19);
       expect(failing).toEqual({});
     });
   });

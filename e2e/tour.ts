@@ -147,6 +147,18 @@ export async function tour(
   await visit('account');
   await back(page, 'index1');
 
+  await drawerTo(page, 'Earnings', 'earnings');
+  await page.locator('ion-segment-button[data-period="month"]').click();
+  await expect(page.getByTestId('chart-figures').locator('li')).toHaveCount(30);
+  // A day opened, when the month so far holds one, so that its services are looked at too.
+  const day = page.locator('ion-item.earnings-day').first();
+  if ((await day.count()) > 0) {
+    await day.click();
+    await expect(page.locator('ion-item.earnings-order').first()).toBeVisible();
+  }
+  await visit('earnings');
+  await back(page, 'index1');
+
   await drawerTo(page, 'Delivery Stats', 'delivery-stats');
   await expect(page.locator('.stats-table tbody tr').first()).toBeVisible();
   await visit('delivery-stats');

@@ -1,5 +1,6 @@
 export * as auth from './auth';
 export * as boards from './boards';
+export * as earnings from './earnings';
 export * as events from './events';
 export * from './http';
 export * as orders from './orders';

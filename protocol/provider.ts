@@ -86,7 +86,7 @@ export interface HistoryOrder {
   uniqueId: string;
 }
 
-/** Completed services of one day (`YYYY-MM-DD`, UTC), newest day first. */
+/** Completed services of one day (`YYYY-MM-DD`, India time, as the earnings count them), newest day first. */
 export interface DeliveryStatsRow {
   date: string;
   deliveries: number;

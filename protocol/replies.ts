@@ -18,6 +18,7 @@ import {
   SERVICE_ORDER_MEMBERS,
   type ServiceOrder,
 } from './boards';
+import { EARNINGS_PERIODS, type EarningsReply } from './earnings';
 import {
   EDITOR_NAME_MEMBERS,
   EDITOR_PRICE_MEMBERS,
@@ -64,6 +65,7 @@ import {
   integer,
   list,
   nothing,
+  number,
   object,
   oneOf,
   text,
@@ -204,4 +206,36 @@ export const categoryListReply = describes<CategoryRecord[]>()(
 
 export const registerReply = describes<RegisterReply>()(
   object({ status: codes(REGISTER_STATUS), message: text, field: oneOf(registerProvider.fields) }, ['field']),
+);
+
+const earningsFigures = {
+  services: integer,
+  total: number,
+  cash: number,
+  online: number,
+  paid: number,
+  unpaid: number,
+} as const;
+
+export const earningsReply = describes<EarningsReply>()(
+  object({
+    ...earningsFigures,
+    period: oneOf(EARNINGS_PERIODS),
+    from: text,
+    to: text,
+    days: list(
+      object({
+        ...earningsFigures,
+        date: text,
+        orders: list(
+          object({
+            ...texts(['uniqueId', 'vendor_id', 'product_name', 'name']),
+            total: either(number, nothing),
+            ...texts(['payment_method', 'paid_unpaid', 'completed_at']),
+          }),
+        ),
+      }),
+    ),
+    chart: list(object({ date: text, services: integer, total: number })),
+  }),
 );

@@ -52,6 +52,7 @@ export function describes<T>() {
 
 export const text = { type: 'string' } as const;
 export const integer = { type: 'integer' } as const;
+export const number = { type: 'number' } as const;
 export const nothing = { type: 'null' } as const;
 
 /** One of the given values (a status record's codes, a list of words). */

@@ -29,6 +29,7 @@ import { createPartsEditor } from './orders/parts-editor';
 import { createPicUpload } from './orders/pic-upload';
 import { createAccount } from './provider/account';
 import { createDeliveryStats } from './provider/delivery-stats';
+import { createEarnings } from './provider/earnings';
 import { createOrdersHistory } from './provider/orders-history';
 import { createProviderProfile, PROFILE_FIELDS } from './provider/provider-profile';
 import { createHarness, type Harness } from './testing/harness';
@@ -423,6 +424,16 @@ const SCREENS: Readonly<Record<ScreenId, ScreenCase>> = {
     },
   ]),
   'delivery-stats': screenCase(createDeliveryStats, [(c) => c.goBack()]),
+  earnings: screenCase(createEarnings, [
+    (c) => c.choosePeriod('month'),
+    (c) => {
+      for (const day of c.model.get().summary?.days ?? []) {
+        c.toggleDay(day.date);
+        for (const order of day.orders) c.viewOrder(order);
+      }
+    },
+    (c) => c.goBack(),
+  ]),
 };
 
 const BOARD_MEMBERS = ['status', 'orders', ...SERVICE_ORDER_MEMBERS];
@@ -470,6 +481,10 @@ const READS: Readonly<Record<ScreenId, readonly string[]>> = {
     'payment_method',
   ],
   'delivery-stats': ['date', 'deliveries'],
+  earnings: [
+    ...['services', 'total', 'cash', 'online', 'paid', 'unpaid', 'days', 'chart', 'date', 'orders'],
+    ...['uniqueId', 'vendor_id', 'product_name', 'name', 'payment_method', 'paid_unpaid'],
+  ],
 };
 
 // ------------------------------------------------------------------------------------ checks

@@ -15,6 +15,7 @@ const loaders: Record<ScreenId, Loader> = {
   account: () => import('./provider/account.view').then((m) => m.screen),
   'conform-order': () => import('./provider/orders-history.view').then((m) => m.screen),
   'delivery-stats': () => import('./provider/delivery-stats.view').then((m) => m.screen),
+  earnings: () => import('./provider/earnings.view').then((m) => m.screen),
   'order-details': () => import('./orders/order-details.view').then((m) => m.screen),
   profile: () => import('./orders/parts-editor.view').then((m) => m.screen),
   detail: () => import('./orders/order-update.view').then((m) => m.detail),

@@ -16,4 +16,5 @@ export type ScreenId =
   | 'pic_upload'
   | 'account'
   | 'conform-order'
-  | 'delivery-stats';
+  | 'delivery-stats'
+  | 'earnings';

@@ -33,11 +33,13 @@ const LINKS: Record<DrawerVariant, readonly (readonly [DrawerIcon, LinkTarget])[
     ['checkmark-circle', 'add_vehicle'],
     ['checkmark-circle', 'conform-order'],
     ['checkmark-circle', 'account'],
+    ['checkmark-circle', 'earnings'],
     ['checkmark-circle', 'delivery-stats'],
   ],
   history: [
     ['home', 'index'],
     ['checkmark-circle', 'conform-order'],
+    ['checkmark-circle', 'earnings'],
   ],
 };
 

@@ -14,6 +14,7 @@ export const drawerLinkLabels = {
   'conform-order': 'Orders History',
   account: 'Account',
   'delivery-stats': 'Delivery Stats',
+  earnings: 'Earnings',
 } as const;
 export const logoutLabel = 'Logout';
 /** The account item while nobody is signed in: the boards' drawer and the history's differ. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { auth, boards, IMG_PATH, orders, provider, recovery } from '#protocol';
+import { auth, boards, earnings, IMG_PATH, orders, provider, recovery } from '#protocol';
 import * as replies from '#protocol/replies';
 import type { Shape } from '#protocol/shapes';
 import {
@@ -184,6 +184,8 @@ describe.each(TEST_DIALECTS)('the described replies on %s', (dialect) => {
       await check(provider.fetchAccount.name, { username: email }, replies.accountReply, token);
       await check(provider.fetchHistory.name, record, replies.historyReply, token);
       await check(provider.fetchDeliveryStats.name, { email }, replies.deliveryStatsReply, token);
+      for (const period of earnings.EARNINGS_PERIODS)
+        await check(earnings.fetchEarnings.name, { email, period }, replies.earningsReply, token);
       await check(recovery.fetchAdminNumber.name, {}, replies.adminNumberReply);
       await check(
         recovery.checkOtp.name,

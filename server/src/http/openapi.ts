@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   auth,
   boards,
+  earnings,
   endpointPath,
   events,
   type FormEndpoint,
@@ -102,6 +103,12 @@ export const OPERATIONS: readonly Operation[] = [
   form('fetchAccount', provider.fetchAccount, R.accountReply, "The provider's account summary"),
   form('fetchHistory', provider.fetchHistory, R.historyReply, "The provider's orders history"),
   form('fetchDeliveryStats', provider.fetchDeliveryStats, R.deliveryStatsReply, 'Completed services per day'),
+  form(
+    'fetchEarnings',
+    earnings.fetchEarnings,
+    R.earningsReply,
+    `What the provider earned in a period (${earnings.EARNINGS_PERIODS.join(', ')}; India days, weeks from Monday)`,
+  ),
   {
     method: 'post',
     path: endpointPath(provider.uploadPhoto.name),

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import outboxPageRoutes from '../messages/outbox-page';
 import authRoutes from './auth';
 import boardRoutes, { type BoardRouteOptions } from './boards';
+import earningsRoutes from './earnings';
 import healthRoutes from './health';
 import orderRoutes from './orders';
 import providerRoutes from './provider';
@@ -23,6 +24,7 @@ export const routeModules: readonly FastifyPluginAsync<RouteOptions>[] = [
   recoveryRoutes,
   registrationRoutes,
   providerRoutes,
+  earningsRoutes,
   outboxPageRoutes,
   healthRoutes,
 ];

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { provider as contract, endpointPath, IMG_PATH, SESSION_HTTP_STATUS } from '#protocol';
+import { completionTimes } from '../db/repos/earnings';
 import { namedByVendorId } from '../db/repos/orders';
 import {
   collectedCash,
-  completedPerDay,
   findLineOfOrder,
   findOrderByUniqueId,
   type HistoryRow,
@@ -21,6 +21,7 @@ import { claimsName, requireOwnProvider, requireProvider, sessionGate } from '..
 import { isJpeg } from '../photos/jpeg';
 import { discardPhoto, isPlainFileName, storePhoto } from '../photos/storage';
 import { providerUploadRate, uploadQueue } from '../photos/upload-limits';
+import { deliveryStatsRows } from './earnings';
 
 const MESSAGES = {
   profileSaved: 'Profile updated',
@@ -252,7 +253,7 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
         email: readForm(contract.fetchDeliveryStats, request).email,
       });
       if (provider === undefined) return reply;
-      return completedPerDay(app.db, provider.id);
+      return deliveryStatsRows(await completionTimes(app.db, provider.id));
     },
   );
 }

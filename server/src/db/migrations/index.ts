@@ -7,6 +7,7 @@ import { orderNumbers } from './0004-order-numbers';
 import { boardVersions } from './0005-board-versions';
 import { boardFreshness } from './0006-board-freshness';
 import { adminAudit } from './0007-admin-audit';
+import { earningsIndex } from './0008-earnings';
 
 /**
  * Every migration, by name; names sort in the order they run. A new migration is one more entry here
@@ -21,5 +22,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0005-board-versions': boardVersions(dialect),
     '0006-board-freshness': boardFreshness(dialect),
     '0007-admin-audit': adminAudit(dialect),
+    '0008-earnings': earningsIndex,
   };
 }

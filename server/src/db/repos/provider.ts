@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { ORDER_STATUS, PART_PRICE_MEMBERS, PAYMENT_STATE } from '#protocol/orders';
 import { prepareQuery } from '../prepared';
 import type { Db, Order, OrderLine } from '../schema';
@@ -132,23 +131,4 @@ export async function collectedCash(db: Db, providerId: number): Promise<string>
     for (const extra of PART_PRICE_MEMBERS) total += paise(order[extra]);
   }
   return rupees(total);
-}
-
-/** Completed services per day (UTC date of completion), newest day first. */
-export async function completedPerDay(
-  db: Db,
-  providerId: number,
-): Promise<{ date: string; deliveries: number }[]> {
-  const day = sql<string>`substr(completed_at, 1, 10)`;
-  const rows = await db
-    .selectFrom('orders')
-    .select([day.as('date'), (eb) => eb.fn.countAll<number | string>().as('deliveries')])
-    .where('provider_id', '=', providerId)
-    .where('order_status', '=', COMPLETED)
-    .where('completed_at', 'is not', null)
-    .groupBy(day)
-    .orderBy(day, 'desc')
-    .execute();
-  // PostgreSQL counts in bigint, which its driver hands over as text.
-  return rows.map((row) => ({ date: row.date, deliveries: Number(row.deliveries) }));
 }
