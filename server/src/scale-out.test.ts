@@ -3,128 +3,25 @@
 // dying must cost no acknowledged write while the other goes on serving. Real child processes, a
 // real proxy (Debian's nginx, run in the foreground with a configuration of its own) and a local
 // S3-compatible server for the photos.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auth, boards, endpointPath, events, IMG_PATH, orders, recovery } from '#protocol';
+import { startNginx } from '../../test-support/nginx';
+import { freePort, type ServerProcess, startServer } from '../../test-support/server-process';
 import { DEMO_ORDERS, DEMO_PROVIDER, RIVAL_PROVIDER } from './db/seed';
 import { TEST_JPEG as JPEG } from './photos/jpeg-fixture';
 import { type LocalS3, startLocalS3 } from './photos/local-s3';
-import { REPO_ROOT } from './settings';
 
 const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
 const PASSWORD = 'scale-out-password';
-const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 
-interface Backend {
-  child: ChildProcess;
-  /** http://127.0.0.1:port, straight to the process. */
-  base: string;
-  port: number;
-  output: () => string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-function startBackend(env: Record<string, string>): Promise<Backend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
-  });
-  let text = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      text += chunk.toString();
-      const address = /running at (http:\/\/127\.0\.0\.1:(\d+))\//.exec(text);
-      if (address?.[1] !== undefined && /Demo sign-in:/.test(text)) {
-        resolve({ child, base: address[1], port: Number(address[2]), output: () => text });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`backend exited with ${code}: ${text}`)));
-  });
-}
-
-/** nginx in the foreground, round robin over the backends, with its pid, logs and temp files in `dir`. */
-async function startNginx(dir: string, port: number, upstreams: readonly number[]): Promise<ChildProcess> {
-  for (const sub of ['logs', 'body', 'proxy']) mkdirSync(path.join(dir, sub), { recursive: true });
-  const config = [
-    // As root the workers would switch to a user that cannot write the temporary folder.
-    ...(process.getuid?.() === 0 ? ['user root;'] : []),
-    'worker_processes 1;',
-    `pid ${dir}/nginx.pid;`,
-    `error_log ${dir}/logs/error.log warn;`,
-    'events { worker_connections 256; }',
-    'http {',
-    '  log_format upstreams "$request_uri $status $upstream_addr";',
-    `  access_log ${dir}/logs/access.log upstreams;`,
-    `  client_body_temp_path ${dir}/body;`,
-    `  proxy_temp_path ${dir}/proxy;`,
-    '  client_max_body_size 12m;',
-    `  upstream backends { ${upstreams.map((p) => `server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`).join(' ')} }`,
-    '  server {',
-    `    listen 127.0.0.1:${port};`,
-    '    location / {',
-    '      proxy_pass http://backends;',
-    '      proxy_http_version 1.1;',
-    '      proxy_set_header Connection "";',
-    '      proxy_set_header Host $host;',
-    // The edge proxy sets the header itself: whatever a client sent in it is dropped.
-    '      proxy_set_header X-Forwarded-For $remote_addr;',
-    '      proxy_next_upstream error timeout;',
-    '    }',
-    '  }',
-    '}',
-  ];
-  writeFileSync(path.join(dir, 'nginx.conf'), config.join('\n'));
-  const child = spawn(
-    NGINX,
-    [
-      '-p',
-      dir,
-      '-e',
-      path.join(dir, 'logs', 'error.log'),
-      '-c',
-      path.join(dir, 'nginx.conf'),
-      '-g',
-      'daemon off;',
-    ],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`nginx exited: ${output}`);
-    const ready = await fetch(`http://127.0.0.1:${port}/healthz`).then(
-      (reply) => reply.ok,
-      () => false,
-    );
-    if (ready) return child;
-    await sleep(50);
-  }
-  throw new Error(`nginx did not answer: ${output}`);
-}
+/** A backend straight from its TypeScript entry, with the demo data of its database. */
+const startBackend = (env: Record<string, string>): Promise<ServerProcess> => startServer({ env });
 
 const form = (fields: Record<string, string>, token?: string) => ({
   method: 'POST',
@@ -152,7 +49,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
     const database = `tarvelo_scale_${process.pid}`;
     let databaseUrl = '';
     let s3: LocalS3 | undefined;
-    const backends: Backend[] = [];
+    const backends: ServerProcess[] = [];
     let nginx: ChildProcess | undefined;
     let proxy = '';
 
@@ -170,7 +67,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
       readFileSync(path.join(dir, 'nginx', 'logs', 'access.log'), 'utf8')
         .split('\n')
         .filter((line) => line.startsWith(prefix))
-        .map((line) => Number(/:(\d+)$/.exec(line.trim())?.[1]));
+        .map((line) => Number(/ \d{3} 127\.0\.0\.1:(\d+)/.exec(line)?.[1]));
 
     beforeAll(async () => {
       await admin(`drop database if exists ${database}`);
@@ -217,7 +114,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
       rmSync(dir, { recursive: true, force: true });
     }, 30_000);
 
-    const [first, second] = [() => backends[0] as Backend, () => backends[1] as Backend];
+    const [first, second] = [() => backends[0] as ServerProcess, () => backends[1] as ServerProcess];
 
     it('signs in through the proxy, and requests land on both processes', async () => {
       const { body } = await signIn(proxy, DEMO_PROVIDER.email);
@@ -290,7 +187,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
 
     it('ends on the other process a session ended on one', async () => {
       const { body } = await signIn(proxy, DEMO_PROVIDER.email);
-      const board = (backend: Backend) =>
+      const board = (backend: ServerProcess) =>
         fetch(backend.base + endpointPath(boards.ongoingServices.name), form(BOARD, body?.token));
       expect((await board(second())).status).toBe(200);
       const out = await fetch(first().base + endpointPath(auth.logout.name), form({}, body?.token));
@@ -320,7 +217,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
           received += decoder.decode(chunk.value, { stream: true });
         }
       };
-      const setStatus = (backend: Backend) =>
+      const setStatus = (backend: ServerProcess) =>
         fetch(
           backend.base + endpointPath(orders.orderStatusUpdate.name),
           form(
