@@ -17,8 +17,11 @@ const MESSAGES = {
   failed: 'Something went wrong, please try again',
 } as const;
 
-/** Each field's test, on its text without surrounding blanks (the password as sent). */
-const RULES: Readonly<Record<Exclude<Field, 'service'>, (value: string) => boolean>> = {
+/**
+ * Each field's test, on its text without surrounding blanks (the password as sent). The operator's
+ * command checks the same values by these tests, so an account made there could have registered.
+ */
+export const RULES: Readonly<Record<Exclude<Field, 'service'>, (value: string) => boolean>> = {
   Fname: (v) => v.length > 0 && v.length <= 100,
   email: (v) => v.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v),
   phone: (v) => /^\+?[0-9]{10,15}$/.test(v),

@@ -1,3 +1,4 @@
+import { RULES as REGISTRATION } from '../../routes/registration';
 import { CommandError } from '../entry';
 
 // The tests an operator's input passes before anything is written: the same as registration's for
@@ -24,19 +25,19 @@ export const FIELDS = {
   name: text('name', 100),
   email: {
     label: 'e-mail',
-    test: (v) => v.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v),
+    test: REGISTRATION.email,
     expected: 'an address such as name@example.in',
   },
   phone: {
     label: 'phone',
-    test: (v) => /^\+?[0-9]{10,15}$/.test(v),
+    test: REGISTRATION.phone,
     expected: '10 to 15 digits, optionally after a +',
   },
   city: text('city', 100),
   address: text('address', 300, 0),
   securityAmount: {
     label: 'security amount',
-    test: (v) => /^[0-9]{1,9}(\.[0-9]{1,2})?$/.test(v),
+    test: REGISTRATION.security_amount,
     expected: 'an amount such as 1500 or 1500.50',
   },
   details: text('details', 300, 0),
