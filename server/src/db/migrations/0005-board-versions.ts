@@ -10,8 +10,9 @@ import type { Dialect } from '../connection';
 //   (which hide orders from its open requests).
 // - `open_board_versions`: the open orders of one category and city (the open requests board).
 //
-// A counter row is made by its first bump and never removed, so a counter only ever grows; one that
-// has no row yet reads as 0. Keyed per provider and per area, writes for different providers or
+// A counter row is made by its first bump and never removed; one that has no row yet reads as 0.
+// (Here each bump adds one; 0006-board-freshness makes it a fresh random value instead, so that a
+// counter rewound by a restore never comes back to a value a kept reply was made under.) Keyed per provider and per area, writes for different providers or
 // areas never wait on one counter row.
 
 const TABLES = ['provider_board_versions', 'open_board_versions'] as const;
