@@ -9,7 +9,8 @@ import {
   type TestApp,
   withTestApp,
 } from '../../../test-support/backend';
-import { earningsStatement } from '../db/repos/earnings';
+import { earningsStatements } from '../db/repos/earnings';
+import { insertOrderRows } from '../db/repos/order-booking';
 import { RIVAL_PROVIDER } from '../db/seed';
 
 const EARNINGS = 'fetch_delivery_earnings.php';
@@ -167,9 +168,10 @@ describe.each(TEST_DIALECTS)('earnings on %s', (dialect) => {
               const at = new Date(midnight - order.edge * DAY + order.offset).toISOString();
               const completed = order.status === 'Service Completed' || order.stamped;
               const [e1, e2, e3, e4, e5, e6, e7] = order.extras;
-              await t.db
-                .insertInto('orders')
-                .values({
+              // Booked as the app books, which keeps the stored total the sums are made of.
+              await insertOrderRows(
+                t.db,
+                {
                   uniqueId: `GEN-${serial}`,
                   vendor_id: `GVN-${serial}`,
                   provider_id: order.rival ? rival : me,
@@ -193,8 +195,9 @@ describe.each(TEST_DIALECTS)('earnings on %s', (dialect) => {
                   created_at: new Date(Date.parse(at) - DAY).toISOString(),
                   accepted_at: at,
                   completed_at: completed ? at : null,
-                })
-                .execute();
+                },
+                [],
+              );
             }
             const rows = (await t.db.selectFrom('orders').selectAll().execute()) as unknown as Row[];
             for (const period of ['today', 'week', 'month'] as const) {
@@ -272,15 +275,21 @@ describe.each(TEST_DIALECTS)('earnings on %s', (dialect) => {
       expect(stats.json()).not.toContainEqual(expect.objectContaining({ date: '2026-03-01' }));
     }));
 
-  it.runIf(dialect === 'sqlite')('reads the range through its index, sorting nothing', () =>
+  it.runIf(dialect === 'sqlite')('sums the days from the index alone and lists them sorting nothing', () =>
     withTestApp(dialect, async (t) => {
-      const { sql: text } = earningsStatement(t.db);
-      const plan = await sql
-        .raw<{ detail: string }>(`explain query plan ${text}`.replaceAll('?', "''"))
-        .execute(t.db);
-      const steps = plan.rows.map((row) => row.detail).join('; ');
-      expect(steps).toContain('orders_provider_completed');
-      expect(steps).not.toMatch(/TEMP B-TREE|SCAN orders\b/);
+      const plan = async (text: string) => {
+        const rows = await sql
+          .raw<{ detail: string }>(`explain query plan ${text}`.replaceAll('?', "''"))
+          .execute(t.db);
+        return rows.rows.map((row) => row.detail).join('; ');
+      };
+      const { days, orders } = earningsStatements(t.db);
+      const summed = await plan(days.sql);
+      expect(summed).toContain('COVERING INDEX orders_provider_completed_totals');
+      expect(summed).not.toMatch(/SCAN orders\b/);
+      const listed = await plan(orders.sql);
+      expect(listed).toContain('orders_provider_completed ');
+      expect(listed).not.toMatch(/TEMP B-TREE|SCAN orders\b/);
     }),
   );
 
