@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { boards, earnings, endpointPath, IMG_PATH, provider as providerContract } from '#protocol';
 import { boardStatements } from '../server/src/db/repos/boards';
-import { earningsStatement } from '../server/src/db/repos/earnings';
+import { earningsStatements } from '../server/src/db/repos/earnings';
 import { historyStatement } from '../server/src/db/repos/provider';
 import { sessionLookup } from '../server/src/db/repos/sessions';
 import type { Provider } from '../server/src/db/schema';
@@ -70,7 +70,7 @@ export async function bareSqlServer(backend: BenchBackend): Promise<Listening> {
   const pictures = `${settings.publicBaseUrl}${IMG_PATH}`;
   const boardPath = endpointPath(boards.ongoingServices.name);
   const historyPath = endpointPath(providerContract.fetchHistory.name);
-  const earningsRows = earningsStatement(db);
+  const earningsQueries = earningsStatements(db);
   const earningsPath = endpointPath(earnings.fetchEarnings.name);
 
   const server = await bareServer(async (request, body, response) => {
@@ -101,12 +101,20 @@ export async function bareSqlServer(backend: BenchBackend): Promise<Listening> {
         response.writeHead(400).end();
         return;
       }
-      const { range, from, until } = earningsWindow(period, Date.now());
-      const rows = await driver.run(
-        earningsRows.sql,
-        earningsRows.values({ providerId: provider.id, from, until }),
+      const { range, from, listFrom, until } = earningsWindow(period, Date.now());
+      const { days, orders } = earningsQueries;
+      const [dayRows, orderRows] = await Promise.all([
+        driver.run(days.sql, days.values({ providerId: provider.id, from, until })),
+        driver.run(orders.sql, orders.values({ providerId: provider.id, from: listFrom, until })),
+      ]);
+      reply = JSON.stringify(
+        earningsReply(
+          period,
+          range,
+          dayRows as Parameters<typeof earningsReply>[2],
+          orderRows as Parameters<typeof earningsReply>[3],
+        ),
       );
-      reply = JSON.stringify(earningsReply(period, range, rows as Parameters<typeof earningsReply>[2]));
     } else {
       response.writeHead(404).end();
       return;

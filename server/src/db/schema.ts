@@ -79,6 +79,8 @@ export interface OrdersTable {
   created_at: string;
   accepted_at: string | null;
   completed_at: string | null;
+  /** The card's "Total Amount" in whole paise, kept by every write of the amount texts; null when it has no number. */
+  card_total_paise: Defaulted<number | null>;
 }
 
 export interface OrderLinesTable {

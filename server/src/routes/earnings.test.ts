@@ -8,8 +8,12 @@ import {
   TEST_DIALECTS,
   type TestApp,
   withTestApp,
+  withTestDb,
 } from '../../../test-support/backend';
-import { earningsStatement } from '../db/repos/earnings';
+import { earningsTotals } from '../db/migrations/0009-earnings-totals';
+import { earningsStatements } from '../db/repos/earnings';
+import { insertOrderRows } from '../db/repos/order-booking';
+import { saveLineParts, setOrderStatus } from '../db/repos/orders';
 import { RIVAL_PROVIDER } from '../db/seed';
 
 const EARNINGS = 'fetch_delivery_earnings.php';
@@ -167,9 +171,10 @@ describe.each(TEST_DIALECTS)('earnings on %s', (dialect) => {
               const at = new Date(midnight - order.edge * DAY + order.offset).toISOString();
               const completed = order.status === 'Service Completed' || order.stamped;
               const [e1, e2, e3, e4, e5, e6, e7] = order.extras;
-              await t.db
-                .insertInto('orders')
-                .values({
+              // Booked as the app books, which keeps the stored total the sums are made of.
+              await insertOrderRows(
+                t.db,
+                {
                   uniqueId: `GEN-${serial}`,
                   vendor_id: `GVN-${serial}`,
                   provider_id: order.rival ? rival : me,
@@ -193,8 +198,9 @@ describe.each(TEST_DIALECTS)('earnings on %s', (dialect) => {
                   created_at: new Date(Date.parse(at) - DAY).toISOString(),
                   accepted_at: at,
                   completed_at: completed ? at : null,
-                })
-                .execute();
+                },
+                [],
+              );
             }
             const rows = (await t.db.selectFrom('orders').selectAll().execute()) as unknown as Row[];
             for (const period of ['today', 'week', 'month'] as const) {
@@ -255,6 +261,61 @@ describe.each(TEST_DIALECTS)('earnings on %s', (dialect) => {
       );
     }));
 
+  it("counts the spare parts saved on a completed service in the day's sums", () =>
+    withTestApp(dialect, async (t) => {
+      vi.setSystemTime(Date.now());
+      const token = await t.signIn(DEMO_PROVIDER.email);
+      const me = await providerId(t, DEMO_PROVIDER.email);
+      await t.db.updateTable('orders').set({ completed_at: null }).where('provider_id', '=', me).execute();
+      await setOrderStatus(t.db, me, DEMO_ORDERS.acceptedCod, 'Service Completed');
+      const line = await t.db
+        .selectFrom('order_lines')
+        .innerJoin('orders', 'orders.id', 'order_lines.order_id')
+        .select('order_lines.id')
+        .where('orders.uniqueId', '=', DEMO_ORDERS.acceptedCod)
+        .executeTakeFirstOrThrow();
+      const today = async () => (await earnings(t, token, 'today')).json<EarningsReply>();
+      const before = await today();
+      const saved = await saveLineParts(t.db, me, String(line.id), DEMO_ORDERS.acceptedCod, {
+        names: ['Capacitor', 'Gas', '', '', '', '', ''],
+        amounts: ['450', '120.9', '', '', '', '', ''],
+        comments: 'replaced',
+      });
+      expect(saved.kind).toBe('saved');
+      const after = await today();
+      const [order] = after.days[0]?.orders ?? [];
+      // The listed total is read from the amount texts, the sums from the stored total.
+      expect(order?.total).toBe((before.days[0]?.orders[0]?.total ?? Number.NaN) + 450 + 120);
+      expect([after.total, after.cash, after.chart.at(-1)?.total]).toEqual([
+        order?.total,
+        order?.total,
+        order?.total,
+      ]);
+    }));
+
+  it('fills the stored total of the orders already there', () =>
+    withTestDb(dialect, async ({ db }) => {
+      const odd = ['12abc', ' .5', 'abc', '', '1e2', '799.505'];
+      for (const [i, required_amount] of odd.entries())
+        await db
+          .updateTable('orders')
+          .set({ required_amount, extra_amt_3: i % 2 === 0 ? '7.9' : 'x' })
+          .where('uniqueId', '=', Object.values(DEMO_ORDERS)[i] ?? '')
+          .execute();
+      await earningsTotals.down(db as never);
+      await earningsTotals.up(db as never);
+      const rows = (await db.selectFrom('orders').selectAll().execute()) as unknown as (Row & {
+        card_total_paise: number | null;
+      })[];
+      expect(rows.length).toBeGreaterThan(odd.length);
+      for (const row of rows) {
+        const total = expectedTotal(row);
+        expect(row.card_total_paise, row.required_amount ?? '').toBe(
+          total === undefined ? null : Math.round(total * 100),
+        );
+      }
+    }));
+
   it('gives the delivery history the same India days as the earnings', () =>
     withTestApp(dialect, async (t) => {
       // 00:30 on Monday 2 March in India is still 1 March in UTC.
@@ -272,15 +333,21 @@ describe.each(TEST_DIALECTS)('earnings on %s', (dialect) => {
       expect(stats.json()).not.toContainEqual(expect.objectContaining({ date: '2026-03-01' }));
     }));
 
-  it.runIf(dialect === 'sqlite')('reads the range through its index, sorting nothing', () =>
+  it.runIf(dialect === 'sqlite')('sums the days from the index alone and lists them sorting nothing', () =>
     withTestApp(dialect, async (t) => {
-      const { sql: text } = earningsStatement(t.db);
-      const plan = await sql
-        .raw<{ detail: string }>(`explain query plan ${text}`.replaceAll('?', "''"))
-        .execute(t.db);
-      const steps = plan.rows.map((row) => row.detail).join('; ');
-      expect(steps).toContain('orders_provider_completed');
-      expect(steps).not.toMatch(/TEMP B-TREE|SCAN orders\b/);
+      const plan = async (text: string) => {
+        const rows = await sql
+          .raw<{ detail: string }>(`explain query plan ${text}`.replaceAll('?', "''"))
+          .execute(t.db);
+        return rows.rows.map((row) => row.detail).join('; ');
+      };
+      const { days, orders } = earningsStatements(t.db);
+      const summed = await plan(days.sql);
+      expect(summed).toContain('COVERING INDEX orders_provider_completed_totals');
+      expect(summed).not.toMatch(/SCAN orders\b/);
+      const listed = await plan(orders.sql);
+      expect(listed).toContain('orders_provider_completed ');
+      expect(listed).not.toMatch(/TEMP B-TREE|SCAN orders\b/);
     }),
   );
 

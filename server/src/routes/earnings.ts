@@ -1,6 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { earnings as contract, endpointPath } from '#protocol';
-import { completedServices, type EarningsRow } from '../db/repos/earnings';
+import {
+  completedServices,
+  type EarningsDayRow,
+  type EarningsRow,
+  earningsByDay,
+} from '../db/repos/earnings';
 import { sendError } from '../http/errors';
 import { formRoute, readForm } from '../http/form-reader';
 import { requireOwnProvider, sessionGate } from '../http/session';
@@ -47,13 +52,18 @@ type Sums = { [K in keyof contract.EarningsFigures]: number };
 
 const noSums = (): Sums => ({ services: 0, total: 0, cash: 0, online: 0, paid: 0, unpaid: 0 });
 
-function add(sums: Sums, row: EarningsRow, paise: number): void {
-  sums.services += 1;
-  sums.total += paise;
-  if (row.payment_method === 'COD') sums.cash += paise;
-  else sums.online += paise;
-  if (row.paid_unpaid === 'Paid') sums.paid += paise;
-  else sums.unpaid += paise;
+/** A day's sums as the database gives them: the count may come as text (a PostgreSQL bigint). */
+const daySums = (row: EarningsDayRow): Sums => ({
+  services: Number(row.services),
+  total: Number(row.total),
+  cash: Number(row.cash),
+  online: Number(row.online),
+  paid: Number(row.paid),
+  unpaid: Number(row.unpaid),
+});
+
+function add(sums: Sums, more: Sums): void {
+  for (const key of Object.keys(sums) as (keyof Sums)[]) sums[key] += more[key];
 }
 
 /** Sums kept in whole paise, given in rupees. */
@@ -66,48 +76,55 @@ const inRupees = (sums: Sums): contract.EarningsFigures => ({
   unpaid: sums.unpaid / 100,
 });
 
-/** The reply from the completed services of the range's days (latest first), each summed once. */
+const listed = (row: EarningsRow): contract.EarningsOrder => ({
+  uniqueId: row.uniqueId,
+  vendor_id: row.vendor_id,
+  product_name: row.product_name,
+  name: row.name,
+  total: contract.orderTotal(row) ?? null,
+  payment_method: row.payment_method,
+  paid_unpaid: row.paid_unpaid,
+  completed_at: row.completed_at,
+});
+
+/**
+ * The reply from the sums of the window's days (newest first) and the completed services of the
+ * period's days (latest first), which only make the days' lists.
+ */
 export function earningsReply(
   period: contract.EarningsPeriod,
   range: PeriodRange,
-  rows: readonly EarningsRow[],
+  dayRows: readonly EarningsDayRow[],
+  orderRows: readonly EarningsRow[],
 ): contract.EarningsReply {
   const whole = noSums();
-  const days = new Map<string, { sums: Sums; orders: contract.EarningsOrder[] }>();
-  const bars = new Map(range.chart.map((day) => [day, noSums()]));
-  for (const row of rows) {
+  const sumsOf = new Map(dayRows.map((row) => [row.day, daySums(row)]));
+  const orders = new Map<string, contract.EarningsOrder[]>();
+  for (const row of orderRows) {
     const day = indiaDay(Date.parse(row.completed_at));
-    const total = contract.orderTotal(row);
-    const paise = contract.totalPaise(total);
-    const bar = bars.get(day);
-    if (bar) add(bar, row, paise);
-    if (day < range.from || day > range.to) continue;
-    add(whole, row, paise);
-    let entry = days.get(day);
-    if (entry === undefined) {
-      entry = { sums: noSums(), orders: [] };
-      days.set(day, entry);
+    let list = orders.get(day);
+    if (list === undefined) {
+      list = [];
+      orders.set(day, list);
     }
-    add(entry.sums, row, paise);
-    entry.orders.push({
-      uniqueId: row.uniqueId,
-      vendor_id: row.vendor_id,
-      product_name: row.product_name,
-      name: row.name,
-      total: total ?? null,
-      payment_method: row.payment_method,
-      paid_unpaid: row.paid_unpaid,
-      completed_at: row.completed_at,
-    });
+    list.push(listed(row));
+  }
+  const days: contract.EarningsDay[] = [];
+  for (const [date, sums] of sumsOf) {
+    if (date < range.from || date > range.to) continue;
+    add(whole, sums);
+    days.push({ date, ...inRupees(sums), orders: orders.get(date) ?? [] });
   }
   return {
     period,
     from: range.from,
     to: range.to,
     ...inRupees(whole),
-    // The rows come latest first, so the days were met newest first.
-    days: [...days].map(([date, { sums, orders }]) => ({ date, ...inRupees(sums), orders })),
-    chart: [...bars].map(([date, sums]) => ({ date, services: sums.services, total: sums.total / 100 })),
+    days,
+    chart: range.chart.map((date) => {
+      const sums = sumsOf.get(date) ?? noSums();
+      return { date, services: sums.services, total: sums.total / 100 };
+    }),
   };
 }
 
@@ -121,16 +138,20 @@ export function deliveryStatsRows(times: readonly string[]): { date: string; del
   return [...days].map(([date, deliveries]) => ({ date, deliveries }));
 }
 
-/** The period's days and the instants (ISO 8601 UTC) of the services to read: its days and the chart's. */
+/**
+ * The period's days and the instants (ISO 8601 UTC) of the services to read: `from` sums the
+ * period's days and the chart's, `listFrom` lists the period's own.
+ */
 export function earningsWindow(
   period: contract.EarningsPeriod,
   now: number,
-): { range: PeriodRange; from: string; until: string } {
+): { range: PeriodRange; from: string; listFrom: string; until: string } {
   const range = periodRange(period, now);
   const first = range.chart[0] !== undefined && range.chart[0] < range.from ? range.chart[0] : range.from;
   return {
     range,
     from: new Date(dayStart(first)).toISOString(),
+    listFrom: new Date(dayStart(range.from)).toISOString(),
     until: new Date(dayStart(addDays(range.to, 1))).toISOString(),
   };
 }
@@ -145,9 +166,12 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
       const provider = await requireOwnProvider(request, reply, { email: form.email });
       if (provider === undefined) return reply;
       if (!contract.isEarningsPeriod(form.period)) return sendError(reply, 400, 'unknown period');
-      const { range, from, until } = earningsWindow(form.period, Date.now());
-      const rows = await completedServices(app.db, provider.id, from, until);
-      return earningsReply(form.period, range, rows);
+      const { range, from, listFrom, until } = earningsWindow(form.period, Date.now());
+      const [dayRows, orderRows] = await Promise.all([
+        earningsByDay(app.db, provider.id, from, until),
+        completedServices(app.db, provider.id, listFrom, until),
+      ]);
+      return earningsReply(form.period, range, dayRows, orderRows);
     },
   );
 }

@@ -8,6 +8,7 @@ import { boardVersions } from './0005-board-versions';
 import { boardFreshness } from './0006-board-freshness';
 import { adminAudit } from './0007-admin-audit';
 import { earningsIndex } from './0008-earnings';
+import { earningsTotals } from './0009-earnings-totals';
 
 /**
  * Every migration, by name; names sort in the order they run. A new migration is one more entry here
@@ -23,5 +24,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0006-board-freshness': boardFreshness(dialect),
     '0007-admin-audit': adminAudit(dialect),
     '0008-earnings': earningsIndex,
+    '0009-earnings-totals': earningsTotals,
   };
 }

@@ -1,3 +1,5 @@
+import { PostgresAdapter, sql } from 'kysely';
+import { type OrderAmounts, orderTotal } from '#protocol/earnings';
 import { ORDER_STATUS } from '#protocol/orders';
 import { prepareQuery } from '../prepared';
 import type { Db, Order } from '../schema';
@@ -33,6 +35,26 @@ type Range = {
   until: string;
 };
 
+/** The stored form of an order's total: whole paise, or null when it has no number. */
+export function storedTotalPaise(amounts: OrderAmounts): number | null {
+  const total = orderTotal(amounts);
+  if (total === undefined) return null;
+  const paise = Math.round(total * 100);
+  return Number.isFinite(paise) ? paise : null;
+}
+
+/** What one India day's completed services add up to, in paise (the database's own numbers). */
+export interface EarningsDayRow {
+  /** `YYYY-MM-DD`, India time. */
+  day: string;
+  services: number | string;
+  total: number;
+  cash: number;
+  online: number;
+  paid: number;
+  unpaid: number;
+}
+
 // Walks the index on (provider, status, completion time): only the range's rows are read, however
 // many orders the provider and everyone else have.
 const completedOf = (db: Db, providerId: number) =>
@@ -52,6 +74,47 @@ const completedIn = prepareQuery<Range, EarningsRow>(['providerId', 'from', 'unt
     .orderBy('id', 'desc'),
 );
 
+// India Standard Time is UTC+05:30 all year round; completion times are ISO 8601 UTC texts.
+const indiaDayOf = (db: Db) =>
+  db.getExecutor().adapter instanceof PostgresAdapter
+    ? sql<string>`to_char((completed_at::timestamptz at time zone 'UTC') + interval '330 minutes', 'YYYY-MM-DD')`
+    : sql<string>`date(completed_at, '+330 minutes')`;
+
+const paiseWhen = (test: ReturnType<typeof sql.raw>, yes: boolean) =>
+  yes
+    ? sql<number>`coalesce(sum(case when ${test} then card_total_paise else 0 end), 0)`
+    : sql<number>`coalesce(sum(case when ${test} then 0 else card_total_paise end), 0)`;
+
+// One grouped read of the covering index: no row of the table itself is visited.
+const daysIn = prepareQuery<Range, EarningsDayRow>(['providerId', 'from', 'until'], (db, range) => {
+  const cash = sql.raw(`payment_method = 'COD'`);
+  const paid = sql.raw(`paid_unpaid = 'Paid'`);
+  return completedOf(db, range.providerId)
+    .where('completed_at', '>=', range.from)
+    .where('completed_at', '<', range.until)
+    .select([
+      indiaDayOf(db).as('day'),
+      (eb) => eb.fn.countAll<number | string>().as('services'),
+      sql<number>`coalesce(sum(card_total_paise), 0)`.as('total'),
+      paiseWhen(cash, true).as('cash'),
+      paiseWhen(cash, false).as('online'),
+      paiseWhen(paid, true).as('paid'),
+      paiseWhen(paid, false).as('unpaid'),
+    ])
+    .groupBy(sql.ref('day'))
+    .orderBy(sql.ref('day'), 'desc');
+});
+
+/** The provider's completed services of [from, until) summed by India day, newest first. */
+export function earningsByDay(
+  db: Db,
+  providerId: number,
+  from: string,
+  until: string,
+): Promise<EarningsDayRow[]> {
+  return daysIn.run(db, { providerId, from, until });
+}
+
 /** The provider's services completed in [from, until), latest first. */
 export function completedServices(
   db: Db,
@@ -62,8 +125,11 @@ export function completedServices(
   return completedIn.run(db, { providerId, from, until });
 }
 
-/** The query as compiled for this database (the bench runs the same SQL). */
-export const earningsStatement = (db: Db) => completedIn.statement(db);
+/** The queries as compiled for this database (the bench runs the same SQL). */
+export const earningsStatements = (db: Db) => ({
+  days: daysIn.statement(db),
+  orders: completedIn.statement(db),
+});
 
 /** When each of the provider's completed services was completed (the delivery history counts them by day). */
 export async function completionTimes(db: Db, providerId: number): Promise<string[]> {

@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db, NewOrder, NewOrderLine } from '../schema';
+import { storedTotalPaise } from './earnings';
 
 export type NewOrderInput = Omit<NewOrder, 'uniqueId' | 'vendor_id'> & {
   uniqueId?: string;
@@ -61,7 +62,7 @@ export async function insertOrderRows(
       : orderIdentifiers(await freeOrderNumber(trx));
   const { id } = await trx
     .insertInto('orders')
-    .values({ ...order, ...identifiers })
+    .values({ ...order, ...identifiers, card_total_paise: storedTotalPaise(order) })
     .returning('id')
     .executeTakeFirstOrThrow();
   // One row at a time: SQLite cannot fill a column left out of some rows of a multi-row insert.

@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql } from 'kysely';
 import { ORDER_STATUS, type OrderLineRecord, PART_NAME_MEMBERS, PART_PRICE_MEMBERS } from '#protocol/orders';
 import type { Db, OrderLine } from '../schema';
+import { storedTotalPaise } from './earnings';
 
 // Service work on an order: its lines with their spare parts, the parts update, and the status and
 // payment changes. Every query names the provider, so no one reaches another provider's order.
@@ -147,7 +148,7 @@ export function saveLineParts(
     const owner = await trx
       .selectFrom('order_lines')
       .innerJoin('orders', 'orders.id', 'order_lines.order_id')
-      .select(['orders.id as orderId', 'orders.uniqueId', 'orders.provider_id'])
+      .select(['orders.id as orderId', 'orders.uniqueId', 'orders.provider_id', 'orders.required_amount'])
       .where('order_lines.id', '=', lineId)
       .executeTakeFirst();
     if (owner === undefined) return { kind: 'unknown-line' };
@@ -171,7 +172,14 @@ export function saveLineParts(
       .execute();
     const sums: Record<string, string> = {};
     for (const member of PART_PRICE_MEMBERS) sums[member] = slotSum(lines, member);
-    await trx.updateTable('orders').set(sums).where('id', '=', owner.orderId).execute();
+    await trx
+      .updateTable('orders')
+      .set({
+        ...sums,
+        card_total_paise: storedTotalPaise({ ...sums, required_amount: owner.required_amount }),
+      })
+      .where('id', '=', owner.orderId)
+      .execute();
     return { kind: 'saved' };
   });
 }
