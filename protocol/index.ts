@@ -5,4 +5,5 @@ export * as events from './events';
 export * from './http';
 export * as orders from './orders';
 export * as provider from './provider';
+export * as push from './push';
 export * as recovery from './recovery';
