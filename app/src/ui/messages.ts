@@ -4,6 +4,8 @@
 export const loadingLabel = 'Loading';
 export const backLabel = 'Back';
 export const menuLabel = 'Menu';
+/** The language picker's label and accessible name. */
+export const languageLabel = 'Language';
 
 /** The drawer's links, by the screen each opens. */
 export const drawerLinkLabels = {
