@@ -12,6 +12,8 @@ function productFiles(): string[] {
     .map((path) => join('app/src', path).replaceAll('\\', '/'))
     .filter((path) => path.endsWith('.ts') && !path.endsWith('.test.ts'))
     .filter((path) => !path.endsWith('/messages.ts') && !path.startsWith('app/src/testing/'))
+    // The translations, one file per language, their glossary and the languages' own names.
+    .filter((path) => !/^app\/src\/languages\/([a-z]{2}|names|catalogue)\.ts$/.test(path))
     .sort();
 }
 

@@ -97,6 +97,7 @@ const hi: Catalogue = {
       paid: 'पेमेंट स्टेटस : ₹ पेड',
       unpaid: 'पेमेंट स्टेटस: ₹ बाकी',
     },
+    availabilityNames: { ONLINE: 'ऑनलाइन', OFFLINE: 'ऑफ़लाइन' },
   },
   core: {
     unexpectedError: 'माफ़ करें, आपकी रिक्वेस्ट पूरी करते समय कोई गड़बड़ी हुई। कृपया फिर से कोशिश करें',
@@ -175,6 +176,16 @@ const hi: Catalogue = {
     slotPhotoUploaded: 'फ़ोटो अपलोड हो गई',
     openCamera: 'कैमरा खोलें',
     chooseImage: 'गैलरी से चुनें',
+    entryNames: {
+      'In Process': 'काम चालू है',
+      'Order accepted': 'ऑर्डर स्वीकार किया',
+      'After add Extra parts': 'स्पेयर पार्ट जोड़ने के बाद',
+      'Service Completed': 'सर्विस पूरी हुई',
+      cancelled: 'रद्द',
+      'Update Payment ': 'पेमेंट अपडेट करें',
+      Paid: 'पेड',
+      Unpaid: 'बाकी',
+    },
   },
   provider: {
     profileUpdated: 'आपकी प्रोफ़ाइल अपडेट हो गई है।',

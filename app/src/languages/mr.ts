@@ -98,6 +98,7 @@ const mr: Catalogue = {
       paid: 'पेमेंट स्टेटस : ₹ पेड',
       unpaid: 'पेमेंट स्टेटस: ₹ बाकी',
     },
+    availabilityNames: { ONLINE: 'ऑनलाइन', OFFLINE: 'ऑफलाइन' },
   },
   core: {
     unexpectedError: 'माफ करा, तुमची रिक्वेस्ट पूर्ण करताना काहीतरी चूक झाली. कृपया पुन्हा प्रयत्न करा',
@@ -176,6 +177,16 @@ const mr: Catalogue = {
     slotPhotoUploaded: 'फोटो अपलोड झाला',
     openCamera: 'कॅमेरा उघडा',
     chooseImage: 'गॅलरीतून निवडा',
+    entryNames: {
+      'In Process': 'काम सुरू आहे',
+      'Order accepted': 'ऑर्डर स्वीकारला',
+      'After add Extra parts': 'स्पेअर पार्ट जोडल्यानंतर',
+      'Service Completed': 'सर्व्हिस पूर्ण',
+      cancelled: 'रद्द',
+      'Update Payment ': 'पेमेंट अपडेट करा',
+      Paid: 'पेड',
+      Unpaid: 'बाकी',
+    },
   },
   provider: {
     profileUpdated: 'तुमची प्रोफाइल अपडेट झाली आहे.',
