@@ -14,7 +14,7 @@ import { createNavigator } from './core/navigator';
 import { readProvider } from './core/provider-record';
 import { endSession } from './core/session';
 import { parseSettings } from './core/settings';
-import { applyLanguage, offeredLanguages } from './languages/current';
+import { applyLanguage, currentLanguage, offeredLanguages } from './languages/current';
 import { startingLanguage } from './languages/names';
 import { nativeAdapters, webAdapters } from './platform/adapters';
 import { browserConnectivity } from './platform/connectivity';
@@ -73,6 +73,7 @@ async function start(): Promise<void> {
     // A 401 means the session has ended: sign out locally and ask for a new sign-in, saying why.
     onSessionEnded: () => endSession(store, nav, dialogs),
     reachability: reach,
+    language: () => (currentLanguage() === 'en' ? undefined : currentLanguage()),
   });
   const camera = restoringDevice(platform.device());
   const nav = createNavigator(
