@@ -1,17 +1,12 @@
 // The current catalogue: one value every view reads its texts through at render time, so a change
 // of language repaints the screen as it stands (typed input included) without opening it again.
 // English is bundled, as the default; every other language is one file, loaded when chosen.
-import * as auth from '../auth/messages';
-import * as boards from '../boards/messages';
-import * as core from '../core/messages';
 import type { Store } from '../core/store';
-import * as orders from '../orders/messages';
-import * as provider from '../provider/messages';
-import * as ui from '../ui/messages';
 import type { Catalogue } from './catalogue';
+import { english } from './english';
 import { LANGUAGES, type LanguageCode } from './names';
 
-export const english: Catalogue = { auth, boards, core, orders, provider, ui };
+export { english };
 
 // Every file named by a language code is a catalogue; the helpers' names are longer.
 const files = import.meta.glob<{ default: Catalogue }>('./*.ts');
