@@ -18,6 +18,7 @@ async function pickLanguage(page: Page, name: string): Promise<void> {
 
 interface Sent {
   readonly line: string;
+  readonly type: string;
   readonly language: string | undefined;
 }
 
@@ -46,6 +47,7 @@ async function tourRequests(
     const body = request.postDataBuffer()?.toString('base64') ?? '';
     sent.push({
       line: `${request.method()} ${url.pathname}${url.search} ${headers['content-type'] ?? '-'} ${headers.accept ?? '-'} ${authorization} ${body}`,
+      type: request.resourceType(),
       language: headers['accept-language'],
     });
   });
@@ -63,9 +65,14 @@ test('every screen sends the same requests in Hindi as in English, bytes include
   const hindi = await tourRequests(browser, backend, hi.locale, 'hi');
   expect(english.length).toBeGreaterThan(15);
   expect(hindi.map((request) => request.line)).toEqual(english.map((request) => request.line));
-  // Only the language header tells them apart: the browser's own in English, the chosen one in Hindi.
+  // Only the language header tells them apart: the browser's own in English; in Hindi the chosen
+  // one on every call of the backend client (the live events' stream keeps the browser's).
   expect(new Set(english.map((request) => request.language))).toEqual(new Set(['en-US']));
-  expect(new Set(hindi.map((request) => request.language))).toEqual(new Set(['hi']));
+  const calls = hindi.filter(
+    (request) => request.type === 'fetch' && !request.line.includes('text/event-stream'),
+  );
+  expect(calls.length).toBeGreaterThan(15);
+  expect(calls.filter((request) => request.language !== 'hi').map((request) => request.line)).toEqual([]);
 });
 
 test('the first start follows the phone when the app speaks its language, else English', async ({
@@ -165,10 +172,8 @@ test.describe('in Hindi', () => {
       .locator('ion-alert')
       .getByRole('radio', { name: hi.texts.orders.entryNames['Service Completed'], exact: true })
       .click();
-    await page.locator('ion-alert .alert-button', { hasText: hi.texts.core.okButton }).click();
-    const update = page.waitForRequest(
-      (request) => request.method() === 'POST' && /status/i.test(request.url()),
-    );
+    await page.locator('ion-alert .alert-button', { hasText: hi.texts.ui.listOkButton }).click();
+    const update = page.waitForRequest((request) => request.url().endsWith('fetch_order_list_deli.php'));
     await page.locator('ion-button.order-update-button').click();
     expect(new URLSearchParams((await update).postData() ?? '').get('order_status')).toBe(
       'Service Completed',

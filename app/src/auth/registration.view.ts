@@ -78,6 +78,8 @@ export function registrationView(c: RegistrationController) {
             name="service"
             interface="alert"
             .interfaceOptions=${serviceListOptions()}
+            .okText=${texts().ui.listOkButton}
+            .cancelText=${texts().ui.listCancelButton}
             error-text=${texts().auth.fieldRequired}
             .value=${service}
             @ionChange=${(e: Event) => c.setService(chosenValue(e))}

@@ -250,6 +250,8 @@ const hi: Catalogue = {
     backLabel: 'वापस',
     menuLabel: 'मेन्यू',
     languageLabel: 'भाषा',
+    listOkButton: 'ठीक है',
+    listCancelButton: 'रद्द करें',
     drawerLinkLabels: {
       index: 'होम',
       index1: 'चालू सर्विस',

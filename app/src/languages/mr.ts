@@ -251,6 +251,8 @@ const mr: Catalogue = {
     backLabel: 'मागे',
     menuLabel: 'मेनू',
     languageLabel: 'भाषा',
+    listOkButton: 'ठीक आहे',
+    listCancelButton: 'रद्द करा',
     drawerLinkLabels: {
       index: 'होम',
       index1: 'चालू सर्व्हिस',

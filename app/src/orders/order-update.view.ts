@@ -32,6 +32,8 @@ export function orderUpdateView(c: OrderUpdateController) {
         aria-label=${listLabel}
         interface="alert"
         .interfaceOptions=${listOptions(listLabel)}
+        .okText=${texts().ui.listOkButton}
+        .cancelText=${texts().ui.listCancelButton}
         class="order-update-select"
         .value=${chosen}
         @ionChange=${(e: CustomEvent<{ value?: string }>) => c.choose(String(e.detail.value ?? ''))}
