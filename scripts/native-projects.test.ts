@@ -19,7 +19,7 @@ const infoPlist = read('ios/App/App/Info.plist');
 
 /** The languages with a catalogue besides English: each must speak in the native shells too. */
 const translations = Object.entries(
-  import.meta.glob<{ default: Catalogue }>('../app/src/languages/*.ts', { eager: true }),
+  import.meta.glob<{ default: Catalogue }>('../app/src/languages/??.ts', { eager: true }),
 ).flatMap(([file, module]) => {
   const code = /\/([a-z]{2})\.ts$/.exec(file)?.[1];
   return code ? [[code, module.default] as const] : [];

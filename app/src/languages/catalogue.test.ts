@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { type Catalogue, GLOSSARY, LOANWORDS } from './catalogue';
 import { english } from './current';
 
-const files = import.meta.glob<{ default: Catalogue }>('./*.ts', { eager: true });
+const files = import.meta.glob<{ default: Catalogue }>('./??.ts', { eager: true });
 const translations = Object.entries(files).flatMap(([path, module]) => {
   const code = /^\.\/([a-z]{2})\.ts$/.exec(path)?.[1];
   return code ? [[code, module.default] as const] : [];

@@ -11,7 +11,7 @@ import {
 } from './current';
 import { LANGUAGES, startingLanguage } from './names';
 
-const withFile = Object.keys(import.meta.glob('./*.ts')).flatMap(
+const withFile = Object.keys(import.meta.glob('./??.ts')).flatMap(
   (path) => /^\.\/([a-z]{2})\.ts$/.exec(path)?.slice(1) ?? [],
 );
 

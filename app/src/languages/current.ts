@@ -8,8 +8,9 @@ import { LANGUAGES, type LanguageCode } from './names';
 
 export { english };
 
-// Every file named by a language code is a catalogue; the helpers' names are longer.
-const files = import.meta.glob<{ default: Catalogue }>('./*.ts');
+// Every file named by a two-letter language code is a catalogue; the helpers' names are longer
+// (and tests are never bundled).
+const files = import.meta.glob<{ default: Catalogue }>('./??.ts');
 const loaders = new Map<string, () => Promise<{ default: Catalogue }>>(
   Object.entries(files).flatMap(([path, load]) => {
     const code = /^\.\/([a-z]{2})\.ts$/.exec(path)?.[1];
