@@ -57,5 +57,5 @@ export function showToast(text: string): void {
 }
 
 export function nativeNotice(text: string): void {
-  void Dialog.alert({ title: texts().core.appName, message: text });
+  void Dialog.alert({ title: texts().core.appName, message: text, buttonTitle: texts().core.okButton });
 }
