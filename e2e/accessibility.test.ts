@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { cardButton, dismissAlert, drawerTo, openSignIn, screen, signIn } from './app';
 import { expect, test } from './fixtures';
+import { LANGUAGES } from './languages';
 import { tour } from './tour';
 
 /** One line per serious or critical finding: the rule, what it says, and where. */
@@ -16,16 +17,29 @@ async function seriousFindings(page: Page): Promise<string[]> {
     );
 }
 
-test('no screen has a serious or critical accessibility finding', async ({ page, backend }) => {
-  test.setTimeout(120_000);
-  const findings: Record<string, string[]> = {};
-  await tour(page, backend, async (name) => {
-    findings[name] = await seriousFindings(page);
+for (const language of LANGUAGES) {
+  test.describe(`in ${language.code}`, () => {
+    // The phone's language, which the app starts in.
+    test.use({ locale: language.locale });
+
+    test('no screen has a serious or critical accessibility finding', async ({ page, backend }) => {
+      test.setTimeout(120_000);
+      const findings: Record<string, string[]> = {};
+      await tour(
+        page,
+        backend,
+        async (name) => {
+          findings[name] = await seriousFindings(page);
+        },
+        backend.demo.email,
+        language.texts,
+      );
+      const withFindings = Object.fromEntries(Object.entries(findings).filter(([, list]) => list.length > 0));
+      expect(Object.keys(findings)).toHaveLength(19);
+      expect(withFindings).toEqual({});
+    });
   });
-  const withFindings = Object.fromEntries(Object.entries(findings).filter(([, list]) => list.length > 0));
-  expect(Object.keys(findings)).toHaveLength(19);
-  expect(withFindings).toEqual({});
-});
+}
 
 /** Serious findings inside the open dialog, and the dialog as a screen reader meets it. */
 async function openDialog(page: Page, name: string): Promise<string[]> {

@@ -40,11 +40,16 @@ export async function openSignIn(page: Page, timeout = 8000): Promise<void> {
   await expect(screen(page, 'login')).toBeVisible({ timeout });
 }
 
-/** Fills the sign-in form and taps "Login". */
-export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
+/** Fills the sign-in form and taps "Login" (or its text in the language shown). */
+export async function submitSignIn(
+  page: Page,
+  email: string,
+  password: string,
+  login = 'Login',
+): Promise<void> {
   await input(page, 'email').fill(email);
   await input(page, 'password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('button', { name: login, exact: true }).click();
 }
 
 /** Signs the demo provider (or another account) in and waits for "On Going Services". */

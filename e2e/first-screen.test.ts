@@ -14,6 +14,8 @@ test('sign-in loads no board view, drawer, message overlay or camera; they come 
   await openSignIn(page);
   await expect(page.locator('ion-input.hydrated')).toHaveCount(2);
   expect(scripts.filter((script) => LATER.test(script))).toEqual([]);
+  // English is bundled: no other language's catalogue, nor the language list, comes with it.
+  expect(scripts.filter((script) => /\/([a-z]{2}|language-sheet)-[^/]*\.js$/.test(script))).toEqual([]);
 
   // A wrong password brings the message dialog, and with it its overlay.
   await submitSignIn(page, backend.demo.email, 'not-the-password');

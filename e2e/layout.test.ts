@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { card, drawerTo, SHOTS, screen, signIn } from './app';
 import { type Backend, expect, test } from './fixtures';
+import { LANGUAGES, type Language } from './languages';
 import { tour } from './tour';
 
 // Every screen on a small phone, a common one and a phone on its side, filled with the longest
@@ -150,7 +151,12 @@ function layoutFaults(): string[] {
  * thumbnail beside the card's text; the status and payment screens name the order they change;
  * on a phone held on its side the top bar is compact.
  */
-async function screenFaults(page: Page, screenName: string, backend: Backend): Promise<string[]> {
+async function screenFaults(
+  page: Page,
+  screenName: string,
+  backend: Backend,
+  language: Language,
+): Promise<string[]> {
   const faults: string[] = [];
   const viewport = page.viewportSize();
   if (viewport && viewport.width > viewport.height && viewport.height < 500) {
@@ -169,7 +175,7 @@ async function screenFaults(page: Page, screenName: string, backend: Backend): P
   if (order !== undefined) {
     const line = page.getByTestId('order-number');
     const text = (await line.count()) === 1 ? await line.textContent() : null;
-    if (text !== `Order No: ${order}`)
+    if (text !== `${language.texts.orders.orderNumberLabel}${order}`)
       faults.push(`the screen names order ${JSON.stringify(text)}, not ${order}`);
   }
   if (screenName === 'order-details') {
@@ -210,37 +216,41 @@ async function contrastFaults(page: Page): Promise<string[]> {
 }
 
 for (const size of SIZES) {
-  const label = `${size.width}x${size.height}`;
-  test.describe(`at ${label}`, () => {
-    test.use({ viewport: size });
+  for (const language of LANGUAGES) {
+    // English keeps its shots' names; another language adds its code.
+    const label = `${size.width}x${size.height}${language.code === 'en' ? '' : `-${language.code}`}`;
+    test.describe(`at ${size.width}x${size.height} in ${language.code}`, () => {
+      test.use({ viewport: size, locale: language.locale });
 
-    test('every screen fits, with long texts', async ({ page, backend }) => {
-      test.setTimeout(150_000);
-      mkdirSync(LAYOUT_SHOTS, { recursive: true });
-      await seedLongTexts(backend);
-      const faults: Record<string, string[]> = {};
-      await tour(
-        page,
-        backend,
-        async (screenName) => {
-          // The shot also finishes any transition still running, so that the checks see the screen at rest.
-          await page.screenshot({
-            path: path.join(LAYOUT_SHOTS, `${label}-${screenName.replace(/ /g, '-')}.png`),
-            animations: 'disabled',
-          });
-          faults[screenName] = [
-            ...(await page.evaluate(layoutFaults)),
-            ...(await screenFaults(page, screenName, backend)),
-            ...(await contrastFaults(page)),
-          ];
-        },
-        LONG_EMAIL,
-      );
-      const failing = Object.fromEntries(Object.entries(faults).filter(([, list]) => list.length > 0));
-      expect(Object.keys(faults)).toHaveLength(19);
-      expect(failing).toEqual({});
+      test('every screen fits, with long texts', async ({ page, backend }) => {
+        test.setTimeout(150_000);
+        mkdirSync(LAYOUT_SHOTS, { recursive: true });
+        await seedLongTexts(backend);
+        const faults: Record<string, string[]> = {};
+        await tour(
+          page,
+          backend,
+          async (screenName) => {
+            // The shot also finishes any transition still running, so that the checks see the screen at rest.
+            await page.screenshot({
+              path: path.join(LAYOUT_SHOTS, `${label}-${screenName.replace(/ /g, '-')}.png`),
+              animations: 'disabled',
+            });
+            faults[screenName] = [
+              ...(await page.evaluate(layoutFaults)),
+              ...(await screenFaults(page, screenName, backend, language)),
+              ...(await contrastFaults(page)),
+            ];
+          },
+          LONG_EMAIL,
+          language.texts,
+        );
+        const failing = Object.fromEntries(Object.entries(faults).filter(([, list]) => list.length > 0));
+        expect(Object.keys(faults)).toHaveLength(19);
+        expect(failing).toEqual({});
+      });
     });
-  });
+  }
 }
 
 test("the customer's phone line reads as the plain line beside it and still calls the number", async ({

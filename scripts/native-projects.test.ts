@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Catalogue } from '../app/src/languages/catalogue';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const read = (relative: string) => readFileSync(path.join(repoRoot, relative), 'utf8');
@@ -15,6 +16,23 @@ const matches = (text: string, pattern: RegExp) => [...text.matchAll(pattern)];
 const config = JSON.parse(read('capacitor.config.json')) as { appId: string; appName: string };
 const manifest = read('android/app/src/main/AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '');
 const infoPlist = read('ios/App/App/Info.plist');
+
+/** The languages with a catalogue besides English: each must speak in the native shells too. */
+const translations = Object.entries(
+  import.meta.glob<{ default: Catalogue }>('../app/src/languages/??.ts', { eager: true }),
+).flatMap(([file, module]) => {
+  const code = /\/([a-z]{2})\.ts$/.exec(file)?.[1];
+  return code ? [[code, module.default] as const] : [];
+});
+
+/** The entries of an iOS `.strings` file. */
+function stringsEntries(text: string): Record<string, string> {
+  return Object.fromEntries(
+    matches(text.replace(/\/\*[\s\S]*?\*\//g, ''), /"([^"]+)"\s*=\s*"((?:[^"\\]|\\.)*)";/g).map(
+      ([, key, value]) => [key, value],
+    ),
+  );
+}
 
 const temporaryDirs: string[] = [];
 function temporaryDir(): string {
@@ -143,6 +161,40 @@ describe('the native projects', () => {
       'NSLocationAlwaysAndWhenInUseUsageDescription',
     ]) {
       expect(strings[key], key).toMatch(/^[A-Z][^$<>]{20,}\.$/);
+    }
+  });
+
+  it('name the app and give every usage text in each language the app speaks', () => {
+    expect(translations.map(([code]) => code)).toEqual(expect.arrayContaining(['hi', 'mr']));
+    const english = plistStrings(infoPlist);
+    const usageKeys = Object.keys(english).filter((key) => /^NS\w+UsageDescription$/.test(key));
+    const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+    const regions = /knownRegions = \(([^)]*)\)/.exec(pbxproj)?.[1] ?? '';
+    const variants =
+      /\/\* InfoPlist\.strings \*\/ = \{\s*isa = PBXVariantGroup;\s*children = \(([^)]*)\)/.exec(
+        pbxproj,
+      )?.[1] ?? '';
+    expect(pbxproj).toMatch(/\/\* InfoPlist\.strings in Resources \*\/,/);
+    for (const [code, catalogue] of translations) {
+      const android = Object.fromEntries(
+        matches(
+          read(`android/app/src/main/res/values-${code}/strings.xml`),
+          /<string name="([^"]+)">([^<]*)<\/string>/g,
+        ).map(([, key, value]) => [key, value]),
+      );
+      expect(android, code).toEqual({
+        app_name: catalogue.core.appName,
+        title_activity_main: catalogue.core.appName,
+      });
+      const ios = stringsEntries(read(`ios/App/App/${code}.lproj/InfoPlist.strings`));
+      expect(ios.CFBundleDisplayName, code).toBe(catalogue.core.appName);
+      for (const key of usageKeys) {
+        expect(ios[key], `${code} ${key}`).toMatch(/\S{2,}.{18,}/);
+        expect(ios[key], `${code} ${key}`).not.toBe(english[key]);
+      }
+      expect(regions.split(/[\s,]+/), code).toContain(code);
+      expect(variants, code).toContain(`/* ${code} */`);
+      expect(pbxproj, code).toContain(`name = ${code}; path = ${code}.lproj/InfoPlist.strings;`);
     }
   });
 

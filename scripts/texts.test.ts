@@ -8,11 +8,15 @@ import { strayTexts } from './visible-texts';
 
 /** The app's product code: everything but the catalogues, the tests and the test fakes. */
 function productFiles(): string[] {
-  return readdirSync('app/src', { recursive: true, encoding: 'utf8' })
-    .map((path) => join('app/src', path).replaceAll('\\', '/'))
-    .filter((path) => path.endsWith('.ts') && !path.endsWith('.test.ts'))
-    .filter((path) => !path.endsWith('/messages.ts') && !path.startsWith('app/src/testing/'))
-    .sort();
+  return (
+    readdirSync('app/src', { recursive: true, encoding: 'utf8' })
+      .map((path) => join('app/src', path).replaceAll('\\', '/'))
+      .filter((path) => path.endsWith('.ts') && !path.endsWith('.test.ts'))
+      .filter((path) => !path.endsWith('/messages.ts') && !path.startsWith('app/src/testing/'))
+      // The translations, one file per language, their glossary and the languages' own names.
+      .filter((path) => !/^app\/src\/languages\/([a-z]{2}|names|catalogue)\.ts$/.test(path))
+      .sort()
+  );
 }
 
 const found = (source: string) => strayTexts('planted.ts', source).map((stray) => stray.text);

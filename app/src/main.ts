@@ -14,11 +14,14 @@ import { createNavigator } from './core/navigator';
 import { readProvider } from './core/provider-record';
 import { endSession } from './core/session';
 import { parseSettings } from './core/settings';
+import { applyLanguage, currentLanguage, offeredLanguages } from './languages/current';
+import { startingLanguage } from './languages/names';
 import { nativeAdapters, webAdapters } from './platform/adapters';
 import { browserConnectivity } from './platform/connectivity';
 import { browserTransport } from './platform/http';
 import { liveEvents } from './platform/live-events';
 import { isScreenId, screenRegistry } from './screens';
+import { followLanguage } from './ui/document-language';
 import { setUpIonic } from './ui/ionic';
 import { showOfflineBanner } from './ui/offline-banner';
 import { litPresenter } from './ui/presenter';
@@ -38,6 +41,16 @@ async function start(): Promise<void> {
   const platform = Capacitor.isNativePlatform() ? nativeAdapters : webAdapters;
   const [settingsText, store] = await Promise.all([readSettingsFile(), platform.store()]);
   const settings = parseSettings(settingsText);
+  // The provider's choice, else the phone's language (the native shells' WebView reports the
+  // system's); a language other than English is loaded before the first screen is painted.
+  followLanguage();
+  await applyLanguage(
+    startingLanguage(
+      store.read('language'),
+      navigator.languages,
+      offeredLanguages.map((language) => language.code),
+    ),
+  );
   // A provider still signed in sees a board after the launch screen: fetch its view meanwhile.
   if (readProvider(store)) void import('./boards/board-screen.view').then((m) => m.loadBoardView());
   const log = redactingLog((message, detail) =>
@@ -60,6 +73,7 @@ async function start(): Promise<void> {
     // A 401 means the session has ended: sign out locally and ask for a new sign-in, saying why.
     onSessionEnded: () => endSession(store, nav, dialogs),
     reachability: reach,
+    language: () => (currentLanguage() === 'en' ? undefined : currentLanguage()),
   });
   const camera = restoringDevice(platform.device());
   const nav = createNavigator(

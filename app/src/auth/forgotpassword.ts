@@ -15,18 +15,7 @@ import {
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
 import { telLink } from '../core/url';
-import {
-  emailNotRegistered,
-  enterOtpFirst,
-  helpContact,
-  helpIntro,
-  incorrectOtp,
-  mailNotSent,
-  mailSent,
-  otpSent,
-  passwordChanged,
-  phoneNotRegistered,
-} from './messages';
+import { texts } from '../languages/current';
 import { isPhoneNumber } from './phone';
 
 export interface ForgotPasswordState {
@@ -76,7 +65,9 @@ export function createForgotPassword(ctx: ScreenContext) {
     writeRecord({ phone, type: RECOVERY_TYPE });
     const reply = await ctx.backend.form(generateOtpPhone, { phone, type: RECOVERY_TYPE });
     if (!reply.ok) return;
-    await ctx.dialogs.alert(looseEquals(reply.value, OTP_SEND_STATUS.sent) ? otpSent : phoneNotRegistered);
+    await ctx.dialogs.alert(
+      looseEquals(reply.value, OTP_SEND_STATUS.sent) ? texts().auth.otpSent : texts().auth.phoneNotRegistered,
+    );
   }
 
   async function sendOtpToEmail(email: string): Promise<void> {
@@ -84,13 +75,15 @@ export function createForgotPassword(ctx: ScreenContext) {
     const known = await ctx.backend.form(generateOtpEmail, { email, type: RECOVERY_TYPE });
     if (!known.ok) return;
     if (!looseEquals(known.value, EMAIL_CHECK_STATUS.registered)) {
-      await ctx.dialogs.alert(emailNotRegistered);
+      await ctx.dialogs.alert(texts().auth.emailNotRegistered);
       return;
     }
     writeRecord({ email });
     const mailed = await ctx.backend.form(otpEmail, { email });
     if (!mailed.ok) return;
-    await ctx.dialogs.alert(looseEquals(mailed.value, OTP_SEND_STATUS.sent) ? mailSent : mailNotSent);
+    await ctx.dialogs.alert(
+      looseEquals(mailed.value, OTP_SEND_STATUS.sent) ? texts().auth.mailSent : texts().auth.mailNotSent,
+    );
   }
 
   /** "Send OTP". */
@@ -103,7 +96,7 @@ export function createForgotPassword(ctx: ScreenContext) {
   async function submit(): Promise<void> {
     const { otp_code, new_password } = model.get();
     if (otp_code === '' || new_password === '') {
-      await ctx.dialogs.alert(enterOtpFirst);
+      await ctx.dialogs.alert(texts().auth.enterOtpFirst);
       return;
     }
     const record = readRecord();
@@ -117,10 +110,10 @@ export function createForgotPassword(ctx: ScreenContext) {
     });
     if (!reply.ok) return;
     if (looseEquals(reply.value, OTP_CHECK_STATUS.changed)) {
-      await ctx.dialogs.alert(passwordChanged);
+      await ctx.dialogs.alert(texts().auth.passwordChanged);
       ctx.nav.open('login');
     } else if (looseEquals(reply.value, OTP_CHECK_STATUS.wrong)) {
-      await ctx.dialogs.alert(incorrectOtp);
+      await ctx.dialogs.alert(texts().auth.incorrectOtp);
     }
   }
 
@@ -130,10 +123,10 @@ export function createForgotPassword(ctx: ScreenContext) {
    */
   function help(): Promise<void> {
     const number = ctx.store.read('adminphone');
-    if (!number?.trim()) return ctx.dialogs.alert(helpIntro);
+    if (!number?.trim()) return ctx.dialogs.alert(texts().auth.helpIntro);
     const href = telLink(number);
     const link = href && { text: number, href, follow: () => ctx.device.openExternal(href) };
-    return ctx.dialogs.alert(helpIntro + helpContact + number, link || undefined);
+    return ctx.dialogs.alert(texts().auth.helpIntro + texts().auth.helpContact + number, link || undefined);
   }
 
   return {

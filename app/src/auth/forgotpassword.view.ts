@@ -1,15 +1,8 @@
 import { html } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
+import { texts } from '../languages/current';
 import { frame } from '../ui/frame';
 import { createForgotPassword, type ForgotPasswordController } from './forgotpassword';
-import {
-  helpButton,
-  newPasswordLabel,
-  otpLabel,
-  recoveryAccountLabel,
-  sendOtpButton,
-  submitButton,
-} from './messages';
 import './recovery.css';
 
 const typedText = (event: Event) => String((event.target as HTMLIonInputElement).value ?? '');
@@ -33,7 +26,7 @@ export function forgotPasswordView(c: ForgotPasswordController) {
       <ion-list lines="full" class="recovery-fields">
         <ion-item>
           <ion-input
-            label=${recoveryAccountLabel}
+            label=${texts().auth.recoveryAccountLabel}
             label-placement="stacked"
             type="email"
             inputmode="email"
@@ -46,11 +39,11 @@ export function forgotPasswordView(c: ForgotPasswordController) {
           ></ion-input>
         </ion-item>
       </ion-list>
-      <ion-button expand="block" class="bar" @click=${c.sendOtp}>${sendOtpButton}</ion-button>
+      <ion-button expand="block" class="bar" @click=${c.sendOtp}>${texts().auth.sendOtpButton}</ion-button>
       <ion-list lines="full" class="recovery-fields">
         <ion-item>
           <ion-input
-            label=${otpLabel}
+            label=${texts().auth.otpLabel}
             label-placement="stacked"
             type="text"
             autocomplete="one-time-code"
@@ -61,7 +54,7 @@ export function forgotPasswordView(c: ForgotPasswordController) {
         </ion-item>
         <ion-item>
           <ion-input
-            label=${newPasswordLabel}
+            label=${texts().auth.newPasswordLabel}
             label-placement="stacked"
             type="password"
             autocomplete="new-password"
@@ -73,8 +66,8 @@ export function forgotPasswordView(c: ForgotPasswordController) {
           ></ion-input>
         </ion-item>
       </ion-list>
-      <ion-button expand="block" class="bar" @click=${c.submit}>${submitButton}</ion-button>
-      <ion-button expand="block" class="bar" fill="outline" @click=${c.help}>${helpButton}</ion-button>
+      <ion-button expand="block" class="bar" @click=${c.submit}>${texts().auth.submitButton}</ion-button>
+      <ion-button expand="block" class="bar" fill="outline" @click=${c.help}>${texts().auth.helpButton}</ion-button>
     </div>`,
   });
 }

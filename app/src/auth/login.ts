@@ -1,11 +1,11 @@
 // The sign-in screen `login`.
 import { LOGIN_STATUS, login as loginEndpoint } from '#protocol/auth';
 import { type Json, membersOf } from '#protocol/http';
-import { unexpectedError } from '../core/messages';
 import { providerRecordFrom, writeProvider } from '../core/provider-record';
 import { exactEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
-import { accountInactive, fillAllFields, noMatch } from './messages';
+import { chooseLanguage, texts } from '../languages/current';
+import type { LanguageCode } from '../languages/names';
 
 export interface LoginState {
   readonly email: string;
@@ -31,7 +31,7 @@ export function createLogin(ctx: ScreenContext) {
     const email = model.get().email.trim();
     const password = model.get().password;
     if (email === '' || password === '') {
-      ctx.dialogs.notice(fillAllFields);
+      ctx.dialogs.notice(texts().auth.fillAllFields);
       return;
     }
     ctx.dialogs.showLoader();
@@ -51,11 +51,11 @@ export function createLogin(ctx: ScreenContext) {
       storeSignIn(details as { readonly [key: string]: Json }, members.token);
       ctx.nav.open('index1');
     } else if (exactEquals(status, LOGIN_STATUS.inactive)) {
-      await ctx.dialogs.alert(accountInactive);
+      await ctx.dialogs.alert(texts().auth.accountInactive);
     } else if (exactEquals(status, LOGIN_STATUS.failed)) {
-      ctx.dialogs.notice(unexpectedError);
+      ctx.dialogs.notice(texts().core.unexpectedError);
     } else {
-      await ctx.dialogs.alert(noMatch);
+      await ctx.dialogs.alert(texts().auth.noMatch);
     }
   }
 
@@ -64,6 +64,8 @@ export function createLogin(ctx: ScreenContext) {
     open() {},
     setEmail: (email: string) => model.set({ email }),
     setPassword: (password: string) => model.set({ password }),
+    /** The language entry: the choice is kept and applied to the screen as it stands. */
+    chooseLanguage: (code: LanguageCode) => void chooseLanguage(ctx.store, code),
     /** The "Login" control. */
     signIn,
     forgotPassword: () => ctx.nav.open('forgotpassword'),

@@ -1,16 +1,9 @@
 import { html } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
+import { texts } from '../languages/current';
+import { languagePicker } from '../ui/language-picker';
 import { bareFrame } from '../ui/page';
 import { createLogin, type LoginController } from './login';
-import {
-  appHeading,
-  brandHeading,
-  emailIdLabel,
-  forgotPasswordLink,
-  loginButton,
-  passwordLabel,
-  registrationButton,
-} from './messages';
 
 const inputText = (event: Event) => String((event.target as HTMLIonInputElement).value ?? '');
 
@@ -19,13 +12,13 @@ export function loginView(c: LoginController) {
   return bareFrame(
     html`<div class="login">
       <div class="login-heading">
-        <h2>${brandHeading}</h2>
-        <h1>${appHeading}</h1>
+        <h2>${texts().auth.brandHeading}</h2>
+        <h1>${texts().auth.appHeading}</h1>
       </div>
       <ion-list lines="full" class="login-fields">
         <ion-item>
           <ion-input
-            label=${emailIdLabel}
+            label=${texts().auth.emailIdLabel}
             label-placement="stacked"
             type="email"
             inputmode="email"
@@ -37,7 +30,7 @@ export function loginView(c: LoginController) {
         </ion-item>
         <ion-item>
           <ion-input
-            label=${passwordLabel}
+            label=${texts().auth.passwordLabel}
             label-placement="stacked"
             type="password"
             autocomplete="current-password"
@@ -47,12 +40,13 @@ export function loginView(c: LoginController) {
           ></ion-input>
         </ion-item>
       </ion-list>
-      <ion-button expand="block" class="bar" @click=${c.signIn}>${loginButton}</ion-button>
+      <ion-button expand="block" class="bar" @click=${c.signIn}>${texts().auth.loginButton}</ion-button>
       <div class="forgot"><a href="#" @click=${(e: Event) => {
         e.preventDefault();
         c.forgotPassword();
-      }}>${forgotPasswordLink}</a></div>
-      <ion-button expand="block" class="bar" fill="outline" @click=${c.register}>${registrationButton}</ion-button>
+      }}>${texts().auth.forgotPasswordLink}</a></div>
+      <ion-button expand="block" class="bar" fill="outline" @click=${c.register}>${texts().auth.registrationButton}</ion-button>
+      <div class="login-language">${languagePicker(c.chooseLanguage)}</div>
     </div>`,
     'login-screen',
   );

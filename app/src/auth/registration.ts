@@ -3,18 +3,9 @@
 import type { Json } from '#protocol/http';
 import { membersOf } from '#protocol/http';
 import { CATEGORY_LIST, REGISTER_STATUS, type RegistrationField, registerProvider } from '#protocol/recovery';
-import { unexpectedError } from '../core/messages';
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
-import {
-  chooseServices,
-  chooseServicesLoading,
-  emailAlreadyRegistered,
-  fieldNotValid,
-  phoneAlreadyRegistered,
-  registrationLabels,
-  registrationReceived,
-} from './messages';
+import { texts } from '../languages/current';
 
 /** The field the service list fills; the other six are typed in. */
 const SERVICE_FIELD = 'service' satisfies RegistrationField;
@@ -30,7 +21,7 @@ export const REGISTRATION_INPUTS = registerProvider.fields.filter(
 export type RequiredControl = RegistrationField;
 
 /** The labels the form shows, used when the backend names a field it refused. */
-export const LABELS: Record<RequiredControl, string> = registrationLabels;
+export const labels = (): Record<RequiredControl, string> => texts().auth.registrationLabels;
 
 export interface ServiceEntry {
   /** The category's `category_code`; empty for the list's first entry. */
@@ -61,7 +52,14 @@ const EMPTY_INPUTS: Record<RegistrationInput, string> = {
 /** The service list built from the `category.php` reply; anything but a list counts as empty. */
 export function serviceEntries(reply: Json): ServiceEntry[] {
   const records = Array.isArray(reply) ? reply : [];
-  const entries: ServiceEntry[] = [{ value: '', text: chooseServices }];
+  const entries: ServiceEntry[] = [
+    {
+      value: '',
+      get text() {
+        return texts().auth.chooseServices;
+      },
+    },
+  ];
   for (const element of records) {
     const record = membersOf(element);
     if (record) entries.push({ value: textOf(record.category_code) ?? '', text: textOf(record.name) ?? '' });
@@ -86,7 +84,14 @@ export function createRegistration(ctx: ScreenContext) {
   const model = createModel<RegistrationState>({
     inputs: EMPTY_INPUTS,
     service: '',
-    services: [{ value: '', text: chooseServicesLoading }],
+    services: [
+      {
+        value: '',
+        get text() {
+          return texts().auth.chooseServicesLoading;
+        },
+      },
+    ],
     missing: [],
     sending: false,
   });
@@ -112,18 +117,18 @@ export function createRegistration(ctx: ScreenContext) {
     const reply = membersOf(value);
     const status = reply?.status;
     if (looseEquals(status, REGISTER_STATUS.received)) {
-      await ctx.dialogs.alert(registrationReceived);
+      await ctx.dialogs.alert(texts().auth.registrationReceived);
       ctx.nav.open('login');
     } else if (looseEquals(status, REGISTER_STATUS.emailTaken)) {
-      await ctx.dialogs.alert(emailAlreadyRegistered);
+      await ctx.dialogs.alert(texts().auth.emailAlreadyRegistered);
     } else if (looseEquals(status, REGISTER_STATUS.phoneTaken)) {
-      await ctx.dialogs.alert(phoneAlreadyRegistered);
+      await ctx.dialogs.alert(texts().auth.phoneAlreadyRegistered);
     } else if (looseEquals(status, REGISTER_STATUS.invalid) && isRegistrationField(reply?.field)) {
       const control = reply.field;
       model.set({ missing: [control] });
-      await ctx.dialogs.alert(fieldNotValid(LABELS[control]));
+      await ctx.dialogs.alert(texts().auth.fieldNotValid(labels()[control]));
     } else {
-      await ctx.dialogs.alert(unexpectedError);
+      await ctx.dialogs.alert(texts().core.unexpectedError);
     }
   }
 
@@ -147,7 +152,7 @@ export function createRegistration(ctx: ScreenContext) {
     });
     model.set({ sending: false });
     // A prospective provider who hears nothing would tap again; a failure gets the general message.
-    await (reply.ok ? showOutcome(reply.value) : ctx.dialogs.alert(unexpectedError));
+    await (reply.ok ? showOutcome(reply.value) : ctx.dialogs.alert(texts().core.unexpectedError));
   }
 
   return {

@@ -4,11 +4,11 @@ import { html } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { ScreenModule } from '../core/screen';
+import { texts } from '../languages/current';
 import { frame } from '../ui/frame';
-import { fieldRequired, registerButton, registrationTitle } from './messages';
 import {
   createRegistration,
-  LABELS,
+  labels,
   type RegistrationController,
   type RegistrationInput,
   type RequiredControl,
@@ -39,7 +39,7 @@ const invalidClass = (missing: readonly RequiredControl[], control: RequiredCont
 };
 
 // The open list is a dialog: it is named after the field, with no header of its own to show.
-const serviceListOptions = { htmlAttributes: { 'aria-label': LABELS.service } };
+const serviceListOptions = () => ({ htmlAttributes: { 'aria-label': labels().service } });
 
 export function registrationView(c: RegistrationController) {
   const { inputs, service, services, missing, sending } = c.model.get();
@@ -48,21 +48,21 @@ export function registrationView(c: RegistrationController) {
     return html`<ion-item>
       <ion-input
         class=${invalidClass(missing, name)}
-        label=${LABELS[name]}
+        label=${labels()[name]}
         label-placement="stacked"
         type=${kind.type}
         inputmode=${kind.inputmode}
         autocomplete=${kind.autocomplete}
         name=${name}
         required
-        error-text=${fieldRequired}
+        error-text=${texts().auth.fieldRequired}
         .value=${inputs[name]}
         @ionInput=${(e: Event) => c.setInput(name, typedText(e))}
       ></ion-input>
     </ion-item>`;
   };
   return frame({
-    title: registrationTitle,
+    title: texts().auth.registrationTitle,
     back: c.goBack,
     contentClass: 'registration-screen',
     content: html`<form class="registration" novalidate @submit=${(e: Event) => e.preventDefault()}>
@@ -74,11 +74,13 @@ export function registrationView(c: RegistrationController) {
                button cannot carry. The controller still asks for a service and marks the list. -->
           <ion-select
             class=${invalidClass(missing, 'service')}
-            aria-label=${LABELS.service}
+            aria-label=${labels().service}
             name="service"
             interface="alert"
-            .interfaceOptions=${serviceListOptions}
-            error-text=${fieldRequired}
+            .interfaceOptions=${serviceListOptions()}
+            .okText=${texts().ui.listOkButton}
+            .cancelText=${texts().ui.listCancelButton}
+            error-text=${texts().auth.fieldRequired}
             .value=${service}
             @ionChange=${(e: Event) => c.setService(chosenValue(e))}
           >
@@ -90,7 +92,7 @@ export function registrationView(c: RegistrationController) {
           </ion-select>
         </ion-item>
       </ion-list>
-      <ion-button expand="block" class="bar" ?disabled=${sending} @click=${c.register}>${registerButton}</ion-button>
+      <ion-button expand="block" class="bar" ?disabled=${sending} @click=${c.register}>${texts().auth.registerButton}</ion-button>
     </form>`,
   });
 }

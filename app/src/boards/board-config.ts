@@ -1,9 +1,9 @@
 // What tells the three boards apart: title, endpoint, which records get a card, and the
 // buttons of each card.
 import { DECISION_CODE, ongoingServices, openRequests, providerServices } from '#protocol/boards';
+import { texts } from '../languages/current';
 import type { BoardId } from './board-id';
 import { isCompleted, type ServiceOrderRecord } from './card';
-import { boardTitles } from './messages';
 
 export type { BoardId };
 
@@ -32,21 +32,27 @@ const PAYMENT_BUTTONS: readonly CardButton[] = ['updatePayment', 'order_view', '
 
 export const BOARDS: Readonly<Record<BoardId, BoardConfig>> = {
   index: {
-    title: boardTitles.index,
+    get title() {
+      return texts().boards.boardTitles.index;
+    },
     endpoint: openRequests,
     shows: () => true,
     buttons: () => [['changeOrderStatus']],
     storesTotal: false,
   },
   index1: {
-    title: boardTitles.index1,
+    get title() {
+      return texts().boards.boardTitles.index1;
+    },
     endpoint: ongoingServices,
     shows: (record) => !isCompleted(record),
     buttons: () => [WORK_BUTTONS],
     storesTotal: true,
   },
   index2: {
-    title: boardTitles.index2,
+    get title() {
+      return texts().boards.boardTitles.index2;
+    },
     endpoint: providerServices,
     shows: () => true,
     buttons: (record) => (isCompleted(record) ? [PAYMENT_BUTTONS] : [WORK_BUTTONS, ['changeOrderStatus1']]),

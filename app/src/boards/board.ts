@@ -1,6 +1,6 @@
 // The service boards `index`, `index1` and `index2`: one controller in three configurations.
 import { type Availability, BOARD_STATUS } from '#protocol/boards';
-import { membersOf } from '#protocol/http';
+import { type Json, membersOf } from '#protocol/http';
 import { type ProviderRecord, providerFields, readProvider } from '../core/provider-record';
 import { looseEquals, numberDisplay, textOf } from '../core/readings';
 import { replyOrSaved } from '../core/saved-replies';
@@ -34,6 +34,8 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
     loading: false,
     savedAt: undefined,
   });
+  // The orders the cards were built from, to build them again in another language.
+  let shownOrders: readonly Json[] = [];
 
   async function load(record: ProviderRecord): Promise<void> {
     model.set({ loading: true });
@@ -46,11 +48,13 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
     const { savedAt } = shown;
     const body = membersOf(shown.value);
     if (looseEquals(body?.status, BOARD_STATUS.none)) {
+      shownOrders = [];
       model.set({ cards: [], loading: false, savedAt });
       return;
     }
     const orders = body?.orders;
-    const { cards, storedTotals } = boardCards(Array.isArray(orders) ? orders : [], board);
+    shownOrders = Array.isArray(orders) ? orders : [];
+    const { cards, storedTotals } = boardCards(shownOrders, board);
     for (const total of storedTotals) ctx.store.write('total_am', total);
     // The list is replaced in one step, with the end of loading.
     model.set({ cards, loading: false, savedAt });
@@ -90,6 +94,9 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
 
   return {
     model,
+    relabel() {
+      model.set({ title: config.title, cards: boardCards(shownOrders, board).cards });
+    },
     open() {
       ctx.scope.after(RELOAD_MS, () => ctx.nav.reload());
       model.set({ availability: availabilityAtOpening(ctx.store.read('online')) });

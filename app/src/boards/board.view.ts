@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import '../ui/drawer-elements';
+import { texts } from '../languages/current';
 import { frame } from '../ui/frame';
 import type { BoardController } from './board';
 import { cardList } from './card-list.view';
@@ -18,7 +19,7 @@ export function boardView(c: BoardController) {
       fill="solid"
       color=${availability === 'ONLINE' ? 'success' : 'danger'}
       @click=${c.login}
-      >${availability}</ion-button
+      >${texts().boards.availabilityNames[availability]}</ion-button
     >`,
     content: html`<div class="board-list">${cardList(c, cards)}</div>`,
   });

@@ -3,18 +3,19 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import type { ChildPart } from 'lit-html/directive.js';
+import type { Catalogue } from '../languages/catalogue';
+import { texts } from '../languages/current';
 import type { BoardController } from './board';
 import type { Card } from './board-cards';
 import type { CardButton } from './board-config';
-import { buttonLabels } from './messages';
 
-const LABELS: Record<CardButton, string> = {
-  changeOrderStatus: buttonLabels.accept,
-  changeOrderStatus1: buttonLabels.reject,
-  update: buttonLabels.update,
-  updatePayment: buttonLabels.updatePayment,
-  order_view: buttonLabels.order_view,
-  show: buttonLabels.show,
+const LABELS: Record<CardButton, keyof Catalogue['boards']['buttonLabels']> = {
+  changeOrderStatus: 'accept',
+  changeOrderStatus1: 'reject',
+  update: 'update',
+  updatePayment: 'updatePayment',
+  order_view: 'order_view',
+  show: 'show',
 };
 
 /** Cards at the top of the list get their buttons at once. */
@@ -35,7 +36,7 @@ function cardButton(c: BoardController, card: Card, button: CardButton): Templat
   const color =
     button === 'changeOrderStatus1' ? 'danger' : button === 'changeOrderStatus' ? 'success' : 'primary';
   return html`<ion-button size="small" color=${color} data-action=${button} @click=${() => tap(c, card, button)}
-    >${LABELS[button]}</ion-button
+    >${texts().boards.buttonLabels[LABELS[button]]}</ion-button
   >`;
 }
 

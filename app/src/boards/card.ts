@@ -14,15 +14,8 @@ import {
   textOf,
 } from '../core/readings';
 import { telLink } from '../core/url';
+import { texts } from '../languages/current';
 import type { BoardId } from './board-id';
-import {
-  cardLabels,
-  deliveryModes,
-  extraCostLabels,
-  partiallyPaidLines,
-  paymentStatusLines,
-  payOnServiceLine,
-} from './messages';
 
 /** One element of a board reply's `orders`, read defensively: any member may be missing or odd. */
 export type ServiceOrderRecord = { readonly [K in keyof ServiceOrder]?: Json };
@@ -77,8 +70,8 @@ export function storedTotal(total: number | undefined): string {
 }
 
 export function deliveryModeText(record: ServiceOrderRecord): string {
-  if (record.dm === 'picup') return deliveryModes.picup;
-  if (record.dm === 'drop') return deliveryModes.drop;
+  if (record.dm === 'picup') return texts().boards.deliveryModes.picup;
+  if (record.dm === 'drop') return texts().boards.deliveryModes.drop;
   return '';
 }
 
@@ -98,8 +91,8 @@ export function isPaid(record: ServiceOrderRecord): boolean {
 
 export function paymentMethodLine(record: ServiceOrderRecord): string {
   return record.payment_method === 'COD'
-    ? payOnServiceLine
-    : `${cardLabels.paymentMethod}${orderFieldText(record, 'payment_method')}`;
+    ? texts().boards.payOnServiceLine
+    : `${texts().boards.cardLabels.paymentMethod}${orderFieldText(record, 'payment_method')}`;
 }
 
 function showsCoupon(ca: Json | undefined): boolean {
@@ -109,7 +102,7 @@ function showsCoupon(ca: Json | undefined): boolean {
 function phoneLine(record: ServiceOrderRecord): CardLine {
   const phone = orderFieldText(record, 'phone');
   const link = telLink(phone);
-  const text = `${cardLabels.customerPhone}${phone}`;
+  const text = `${texts().boards.cardLabels.customerPhone}${phone}`;
   return link === undefined ? plain(text) : { text, style: 'plain', link };
 }
 
@@ -120,14 +113,14 @@ const bold = (text: string): CardLine => ({ text, style: 'bold' });
 function requestCard(record: ServiceOrderRecord): CardLine[] {
   return [
     heading(orderFieldText(record, 'product_name')),
-    heading(`${cardLabels.bookBy}${orderFieldText(record, 'name')}`),
-    plain(`${cardLabels.bookingAmount}${moneyDisplay(record.amount)}`),
-    plain(`${cardLabels.price}${moneyDisplay(record.total_amount)}`),
-    plain(`${cardLabels.totalAmount}${computedMoneyDisplay(requestTotal(record))}`),
+    heading(`${texts().boards.cardLabels.bookBy}${orderFieldText(record, 'name')}`),
+    plain(`${texts().boards.cardLabels.bookingAmount}${moneyDisplay(record.amount)}`),
+    plain(`${texts().boards.cardLabels.price}${moneyDisplay(record.total_amount)}`),
+    plain(`${texts().boards.cardLabels.totalAmount}${computedMoneyDisplay(requestTotal(record))}`),
     plain(paymentMethodLine(record)),
-    bold(`${cardLabels.status}${orderFieldText(record, 'order_status')}`),
+    bold(`${texts().boards.cardLabels.status}${orderFieldText(record, 'order_status')}`),
     phoneLine(record),
-    plain(`${cardLabels.customerAddress}${orderFieldText(record, 'address')}`),
+    plain(`${texts().boards.cardLabels.customerAddress}${orderFieldText(record, 'address')}`),
   ];
 }
 
@@ -135,27 +128,32 @@ function serviceCard(record: ServiceOrderRecord, board: 'index1' | 'index2'): Ca
   const { extraCost, total, advance } = amountSummary(record);
   const hasExtras = extraCost > 0;
   const paysAhead = record.payment_method !== 'COD' && hasExtras;
-  const extraLabel = extraCostLabels[board];
+  const extraLabel = texts().boards.extraCostLabels[board];
   const lines: CardLine[] = [
     heading(orderFieldText(record, 'product_name')),
-    heading(`${cardLabels.bookBy}${orderFieldText(record, 'name')}`),
-    plain(`${cardLabels.price}${moneyDisplay(record.total_amount)}`),
+    heading(`${texts().boards.cardLabels.bookBy}${orderFieldText(record, 'name')}`),
+    plain(`${texts().boards.cardLabels.price}${moneyDisplay(record.total_amount)}`),
   ];
   if (hasExtras) lines.push(plain(extraLabel + computedMoneyDisplay(finiteAmount(extraCost))));
-  if (showsCoupon(record.ca)) lines.push(plain(`${cardLabels.couponDiscount}${moneyDisplay(record.ca)}`));
+  if (showsCoupon(record.ca))
+    lines.push(plain(`${texts().boards.cardLabels.couponDiscount}${moneyDisplay(record.ca)}`));
   if (paysAhead) {
-    lines.push(plain(`${cardLabels.advancePayment}${computedMoneyDisplay(advance)}`));
-    lines.push(plain(`${cardLabels.duePayment}${computedMoneyDisplay(finiteAmount(extraCost))}`));
+    lines.push(plain(`${texts().boards.cardLabels.advancePayment}${computedMoneyDisplay(advance)}`));
+    lines.push(
+      plain(`${texts().boards.cardLabels.duePayment}${computedMoneyDisplay(finiteAmount(extraCost))}`),
+    );
   }
   lines.push(
-    plain(`${cardLabels.totalAmount}${computedMoneyDisplay(total)}`),
+    plain(`${texts().boards.cardLabels.totalAmount}${computedMoneyDisplay(total)}`),
     plain(paymentMethodLine(record)),
-    bold(`${cardLabels.status}${orderFieldText(record, 'order_status')}`),
+    bold(`${texts().boards.cardLabels.status}${orderFieldText(record, 'order_status')}`),
     phoneLine(record),
-    plain(`${cardLabels.customerAddress}${orderFieldText(record, 'address')}`),
-    plain(`${cardLabels.deliveryMode}${deliveryModeText(record)}`),
-    bold(partiallyPaid(record) ? partiallyPaidLines.yes : partiallyPaidLines.no),
-    bold(isPaid(record) ? paymentStatusLines.paid : paymentStatusLines.unpaid),
+    plain(`${texts().boards.cardLabels.customerAddress}${orderFieldText(record, 'address')}`),
+    plain(`${texts().boards.cardLabels.deliveryMode}${deliveryModeText(record)}`),
+    bold(
+      partiallyPaid(record) ? texts().boards.partiallyPaidLines.yes : texts().boards.partiallyPaidLines.no,
+    ),
+    bold(isPaid(record) ? texts().boards.paymentStatusLines.paid : texts().boards.paymentStatusLines.unpaid),
   );
   return lines;
 }

@@ -4,7 +4,7 @@ import { type Json, membersOf } from '#protocol/http';
 import { readProvider } from '../core/provider-record';
 import { looseEquals } from '../core/readings';
 import type { ScreenContext } from '../core/screen';
-import { acceptedByYou, rejectedByYou } from './messages';
+import { texts } from '../languages/current';
 
 /** The values an "Accept" or "Reject" button carries: the order and the operation's code. */
 export interface DecisionButton {
@@ -15,8 +15,18 @@ export interface DecisionButton {
 export type Decision = 'changeOrderStatus' | 'changeOrderStatus1';
 
 const DECISIONS = {
-  changeOrderStatus: { endpoint: acceptOrder, message: acceptedByYou },
-  changeOrderStatus1: { endpoint: rejectOrder, message: rejectedByYou },
+  changeOrderStatus: {
+    endpoint: acceptOrder,
+    get message() {
+      return texts().boards.acceptedByYou;
+    },
+  },
+  changeOrderStatus1: {
+    endpoint: rejectOrder,
+    get message() {
+      return texts().boards.rejectedByYou;
+    },
+  },
 } as const;
 
 function statusOf(value: Json): Json | undefined {

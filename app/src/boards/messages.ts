@@ -44,3 +44,5 @@ export const paymentStatusLines = {
   paid: 'Payment Status : ₹ Paid',
   unpaid: 'Payment Status: ₹ Unpaid',
 } as const;
+/** How the availability button shows the value it sends (which stays as it is). */
+export const availabilityNames = { ONLINE: 'ONLINE', OFFLINE: 'OFFLINE' } as const;

@@ -89,6 +89,11 @@ export interface BackendOptions {
   readonly onSessionEnded: () => void;
   /** Told whether each exchange reached the backend. */
   readonly reachability?: Reachability;
+  /**
+   * The language the provider reads, sent as `Accept-Language` so that the backend's own texts come
+   * in it; undefined (English) leaves the browser's header as it was.
+   */
+  readonly language?: () => string | undefined;
 }
 
 /** A field value as it travels in a form body: nothing sends empty, a number its display text. */
@@ -112,7 +117,9 @@ export function createBackend(options: BackendOptions): Backend {
   const url = (name: string) => options.base.replace(/\/+$/, '') + endpointPath(name);
   const headers = (extra: Record<string, string>): Record<string, string> => {
     const authorization = bearerOf(options.token());
-    return authorization ? { ...extra, authorization } : extra;
+    const language = options.language?.();
+    const withLanguage = language ? { ...extra, 'accept-language': language } : extra;
+    return authorization ? { ...withLanguage, authorization } : withLanguage;
   };
 
   // Only a 401 to the session's own token ends it: a late 401 to a request sent before a new

@@ -91,6 +91,12 @@ export function createModel<S extends object>(initial: S): Model<S> {
 export interface Controller<S = unknown> {
   readonly model: Model<S>;
   open(): void;
+  /**
+   * After a change of language: rebuilds the texts the model holds that were made from data (a
+   * reply's lines), in the new language, without a request. Screens whose views look every text
+   * up leave it out.
+   */
+  relabel?(): void;
 }
 
 /** What the navigator needs to show a screen: its controller and its view (the view layer's result). */

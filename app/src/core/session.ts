@@ -1,6 +1,6 @@
 // Who is signed in, and sign-out.
 import { ACCOUNT_STATUS, logout } from '#protocol/auth';
-import { loggedOut, sessionEnded } from './messages';
+import { texts } from '../languages/current';
 import { forgetSavedReplies } from './saved-replies';
 import type { Dialogs, ScreenContext, ScreenId } from './screen';
 import type { Store, StoreKey } from './store';
@@ -32,7 +32,7 @@ export function signOut(ctx: ScreenContext): void {
   if (ctx.store.read('sessionToken')) void ctx.backend.form(logout, {});
   forgetSignIn(ctx.store);
   ctx.nav.open('login');
-  ctx.dialogs.toast(loggedOut);
+  ctx.dialogs.toast(texts().core.loggedOut);
 }
 
 /**
@@ -48,5 +48,5 @@ export function endSession(
   forgetSignIn(store);
   if (nav.history().at(-1) === 'login') return;
   nav.open('login');
-  dialogs.toast(sessionEnded);
+  dialogs.toast(texts().core.sessionEnded);
 }

@@ -24,6 +24,8 @@ export type StoreKey =
   | 'sessionToken'
   | 'partsDraft'
   | 'slotPhotos'
+  // The language the provider chose; absent: the phone's. Sign-out leaves it.
+  | 'language'
   // The last replies kept for a screen opened offline (saved-replies.ts).
   | `savedReply.${'index' | 'index1' | 'index2' | 'conform-order' | 'order-details'}`;
 

@@ -26,3 +26,35 @@ export interface Catalogue {
   readonly provider: Translated<typeof provider>;
   readonly ui: Translated<typeof ui>;
 }
+
+/**
+ * The trade's words, one rendering per language, used the same way on every screen: wherever the
+ * English text says the word (`en`), the translation says the language's word (the catalogue test
+ * holds every language that has a column). A language adds its column here when it adds its file.
+ */
+export const GLOSSARY: readonly {
+  readonly en: RegExp;
+  readonly [code: string]: RegExp | string;
+}[] = [
+  { en: /\bservices?\b/i, hi: 'सर्विस', mr: 'सर्व्हिस' },
+  { en: /\bspare parts?\b/i, hi: 'स्पेयर पार्ट', mr: 'स्पेअर पार्ट' },
+  { en: /\borders?\b/i, hi: 'ऑर्डर', mr: 'ऑर्डर' },
+  { en: /\bpayment\b/i, hi: 'पेमेंट', mr: 'पेमेंट' },
+  { en: /\bcash on service\b/i, hi: 'सर्विस पर कैश', mr: 'सर्व्हिसवेळी कॅश' },
+  { en: /\bOTP\b/, hi: 'OTP', mr: 'OTP' },
+];
+// Further words kept alike without a check (hi / mr): status स्टेटस / स्टेटस, price कीमत / किंमत,
+// amount राशि / रक्कम, total कुल / एकूण, customer ग्राहक / ग्राहक, address पता / पत्ता,
+// paid पेड / पेड, unpaid बाकी / बाकी, update अपडेट / अपडेट, photo फ़ोटो / फोटो,
+// login लॉगिन / लॉगिन, account अकाउंट / अकाउंट, earnings कमाई / कमाई, details विवरण / तपशील.
+
+/**
+ * Entries a translation may leave exactly as English gives them: brands, and words the trade
+ * writes in Latin letters.
+ */
+export const LOANWORDS: readonly string[] = [
+  'auth.brandHeading',
+  'auth.otpLabel',
+  'core.brandName',
+  'ui.splashCaption',
+];

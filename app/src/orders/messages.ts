@@ -81,3 +81,18 @@ export const photoSlotButton = 'UPLOAD PHOTO : ';
 export const slotPhotoUploaded = 'Photo uploaded';
 export const openCamera = 'Open Camera';
 export const chooseImage = 'Choose from Gallery';
+
+/**
+ * How the selection lists show their entries, by the entry that travels (which stays as it is):
+ * in English each shows as it travels.
+ */
+export const entryNames = {
+  'In Process': 'In Process',
+  'Order accepted': 'Order accepted',
+  'After add Extra parts': 'After add Extra parts',
+  'Service Completed': 'Service Completed',
+  cancelled: 'cancelled',
+  'Update Payment ': 'Update Payment ',
+  Paid: 'Paid',
+  Unpaid: 'Unpaid',
+} as const;

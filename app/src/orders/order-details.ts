@@ -22,6 +22,9 @@ export function lineRecords(reply: Json): readonly LineRecord[] {
 export function createOrderDetails(ctx: ScreenContext) {
   const model = createModel<OrderDetailsState>({ items: [], loading: false, savedAt: undefined });
 
+  // The reply the lines were built from, to build them again in another language.
+  let shownReply: Json | undefined;
+
   async function open(): Promise<void> {
     const record = readProvider(ctx.store);
     if (!record) return;
@@ -34,6 +37,7 @@ export function createOrderDetails(ctx: ScreenContext) {
     const shown = await replyOrSaved(ctx, record, { screen: 'order-details', order }, request);
     model.set({ loading: false });
     if (!shown) return;
+    shownReply = shown.value;
     const items = lineRecords(shown.value).map((line) => lineItem(line, ctx.settings.backendBase));
     // Each listed line leaves its total behind, so the last line's total stays.
     for (const { keys } of items) ctx.store.write('total_am', keys.total);
@@ -48,6 +52,10 @@ export function createOrderDetails(ctx: ScreenContext) {
   }
 
   return {
+    relabel() {
+      if (shownReply === undefined) return;
+      model.set({ items: lineRecords(shownReply).map((line) => lineItem(line, ctx.settings.backendBase)) });
+    },
     model,
     open: () => void open(),
     /** "Edit": hands the line's identifiers and total to the spare parts editor. */

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
+import { texts } from '../languages/current';
 import '../ui/card-elements';
 import { frame } from '../ui/frame';
-import { editButton, orderedOnLabel, uploadPhotoButton } from './messages';
 import { createOrderDetails, type OrderDetailsController } from './order-details';
 import type { LineItem } from './order-line';
 import './orders.css';
@@ -17,14 +17,14 @@ function lineCard(c: OrderDetailsController, item: LineItem): TemplateResult {
             <dd class="order-line-value">${value}</dd>`,
         )}
       </dl>
-      <div class="order-line-date">${`${orderedOnLabel}${item.orderDate}`}</div>
+      <div class="order-line-date">${`${texts().orders.orderedOnLabel}${item.orderDate}`}</div>
     </div>
     <div class="order-line-separator" role="separator"></div>
     <ion-button expand="full" fill="clear" class="order-line-edit" @click=${() => c.addMore(item.keys)}
-      >${editButton}</ion-button
+      >${texts().orders.editButton}</ion-button
     >
     <ion-button expand="full" fill="clear" class="order-line-photo" @click=${() => c.uploadPhoto(item.keys)}
-      >${uploadPhotoButton}</ion-button
+      >${texts().orders.uploadPhotoButton}</ion-button
     >
   </ion-card>`;
 }

@@ -11,17 +11,8 @@ import {
   textOf,
 } from '../core/readings';
 import { percentEncoded } from '../core/url';
+import { texts } from '../languages/current';
 import { DEFAULT_PICTURE } from '../ui/default-picture';
-import {
-  bookingPriceLabel,
-  commentsLabel,
-  itemLabel,
-  partNameLabels,
-  partPriceLabels,
-  priceLabel,
-  quantityLabel,
-  totalPriceLabel,
-} from './messages';
 
 /** One element of the reply, read defensively: any member may be missing or of another kind. */
 export type LineRecord = { readonly [member: string]: Json };
@@ -75,20 +66,20 @@ export function lineItem(line: LineRecord, backendBase: string): LineItem {
   return {
     picture: pictureOf(line, backendBase),
     values: [
-      { label: itemLabel, value: shown(line.name) },
-      { label: bookingPriceLabel, value: moneyDisplay(line.price) },
-      { label: priceLabel, value: moneyDisplay(line.total_amount) },
+      { label: texts().orders.itemLabel, value: shown(line.name) },
+      { label: texts().orders.bookingPriceLabel, value: moneyDisplay(line.price) },
+      { label: texts().orders.priceLabel, value: moneyDisplay(line.total_amount) },
       ...PART_NAME_MEMBERS.map((member, slot) => ({
-        label: partNameLabels[slot] ?? '',
+        label: texts().orders.partNameLabels[slot] ?? '',
         value: shown(line[member]),
       })),
       ...PART_PRICE_MEMBERS.map((member, slot) => ({
-        label: partPriceLabels[slot] ?? '',
+        label: texts().orders.partPriceLabels[slot] ?? '',
         value: moneyDisplay(line[member]),
       })),
-      { label: commentsLabel, value: shown(line.comments) },
-      { label: totalPriceLabel, value: computedMoneyDisplay(sum) },
-      { label: quantityLabel, value: shown(line.quantity) },
+      { label: texts().orders.commentsLabel, value: shown(line.comments) },
+      { label: texts().orders.totalPriceLabel, value: computedMoneyDisplay(sum) },
+      { label: texts().orders.quantityLabel, value: shown(line.quantity) },
     ],
     orderDate: shown(line.order_date),
     keys: { id: shown(line.id), uniqueId: shown(line.uniqueId), phone: shown(line.phone), total },

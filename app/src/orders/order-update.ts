@@ -11,7 +11,7 @@ import {
 import { readProvider } from '../core/provider-record';
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext, type ScreenId } from '../core/screen';
-import { paymentListLabel, statusChanged, statusListLabel, tryAgain } from './messages';
+import { texts } from '../languages/current';
 
 export interface UpdateConfig {
   readonly entries: readonly string[];
@@ -24,13 +24,17 @@ export interface UpdateConfig {
 
 export const STATUS_UPDATE: UpdateConfig = {
   entries: ORDER_STATUS_ENTRIES,
-  listLabel: statusListLabel,
+  get listLabel() {
+    return texts().orders.statusListLabel;
+  },
   endpoint: orderStatusUpdate,
   board: 'index1',
 };
 export const PAYMENT_UPDATE: UpdateConfig = {
   entries: PAYMENT_ENTRIES,
-  listLabel: paymentListLabel,
+  get listLabel() {
+    return texts().orders.paymentListLabel;
+  },
   endpoint: paymentUpdate,
   board: 'index2',
 };
@@ -65,15 +69,16 @@ export function createOrderUpdate(ctx: ScreenContext, config: UpdateConfig) {
     const reply = await ctx.backend.form(config.endpoint, data_status);
     if (!reply.ok) return;
     if (looseEquals(reply.value, ORDER_UPDATE_STATUS.changed)) {
-      await ctx.dialogs.alert(statusChanged);
+      await ctx.dialogs.alert(texts().orders.statusChanged);
       ctx.nav.open(config.board);
     } else {
-      await ctx.dialogs.alert(tryAgain);
+      await ctx.dialogs.alert(texts().orders.tryAgain);
     }
   }
 
   return {
     model,
+    relabel: () => model.set({ listLabel: config.listLabel }),
     open() {
       model.set({ uniqueid: ctx.store.read('uniqueid') ?? '' });
     },

@@ -2,13 +2,17 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { html, nothing } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
+import { texts } from '../languages/current';
 import { frame } from '../ui/frame';
-import { orderNumberLabel, updateStatusButton } from './messages';
 import { createOrderUpdate, type OrderUpdateController, PAYMENT_UPDATE, STATUS_UPDATE } from './order-update';
 import './orders.css';
 
 defineSelect();
 defineSelectOption();
+
+// The entries travel as they are; only what the list shows is in the provider's language.
+const entryName = (entry: string) =>
+  (texts().orders.entryNames as Readonly<Record<string, string>>)[entry] ?? entry;
 
 // The open list is a dialog: it is named after the field, with no header of its own to show.
 const listOptions = (label: string) => ({ htmlAttributes: { 'aria-label': label } });
@@ -19,7 +23,7 @@ export function orderUpdateView(c: OrderUpdateController) {
     back: c.goBack,
     content: html`${
       uniqueid
-        ? html`<p class="order-update-order" data-testid="order-number">${orderNumberLabel}${uniqueid}</p>`
+        ? html`<p class="order-update-order" data-testid="order-number">${texts().orders.orderNumberLabel}${uniqueid}</p>`
         : nothing
     }<div class="order-update">
       <ion-select
@@ -28,13 +32,15 @@ export function orderUpdateView(c: OrderUpdateController) {
         aria-label=${listLabel}
         interface="alert"
         .interfaceOptions=${listOptions(listLabel)}
+        .okText=${texts().ui.listOkButton}
+        .cancelText=${texts().ui.listCancelButton}
         class="order-update-select"
         .value=${chosen}
         @ionChange=${(e: CustomEvent<{ value?: string }>) => c.choose(String(e.detail.value ?? ''))}
       >
-        ${entries.map((entry) => html`<ion-select-option .value=${entry}>${entry}</ion-select-option>`)}
+        ${entries.map((entry) => html`<ion-select-option .value=${entry}>${entryName(entry)}</ion-select-option>`)}
       </ion-select>
-      <ion-button class="caps order-update-button" @click=${c.update}>${updateStatusButton}</ion-button>
+      <ion-button class="caps order-update-button" @click=${c.update}>${texts().orders.updateStatusButton}</ion-button>
     </div>`,
   });
 }

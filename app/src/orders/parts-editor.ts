@@ -11,11 +11,10 @@ import {
   UPDATE_PARTS,
 } from '#protocol/orders';
 import type { PhotoSlot } from '#protocol/provider';
-import { unexpectedError } from '../core/messages';
 import { readProvider } from '../core/provider-record';
 import { textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
-import { fillAllFieldsAgain, partsUpdated } from './messages';
+import { texts } from '../languages/current';
 import { lineRecords } from './order-details';
 import { draftFor, draftLineOf, dropDraft, keepDraft, typedFields, withTyped } from './parts-draft';
 import {
@@ -101,12 +100,13 @@ export function createPartsEditor(ctx: ScreenContext) {
   async function outcome(reply: Json): Promise<'saved' | 'stay'> {
     const { status, msg } = membersOf(reply) ?? {};
     if (status === PARTS_UPDATE_STATUS.saved) {
-      await ctx.dialogs.alert(partsUpdated);
+      await ctx.dialogs.alert(texts().orders.partsUpdated);
       return 'saved';
     }
-    if (status === PARTS_UPDATE_STATUS.incomplete) await ctx.dialogs.alert(fillAllFieldsAgain);
-    else if (status === PARTS_UPDATE_STATUS.refused) await ctx.dialogs.alert(textOf(msg) ?? unexpectedError);
-    else await ctx.dialogs.alert(unexpectedError);
+    if (status === PARTS_UPDATE_STATUS.incomplete) await ctx.dialogs.alert(texts().orders.fillAllFieldsAgain);
+    else if (status === PARTS_UPDATE_STATUS.refused)
+      await ctx.dialogs.alert(textOf(msg) ?? texts().core.unexpectedError);
+    else await ctx.dialogs.alert(texts().core.unexpectedError);
     return 'stay';
   }
 

@@ -7,14 +7,8 @@ import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { live } from 'lit-html/directives/live.js';
 import type { PartsAmountField } from '#protocol/orders';
 import type { ScreenModule } from '../core/screen';
+import { texts } from '../languages/current';
 import { frame } from '../ui/frame';
-import {
-  editorHeading,
-  photoSlotButton,
-  slotPhotoUploaded,
-  updatePartsButton,
-  wholeNumberNeeded,
-} from './messages';
 import { createPartsEditor, type PartsEditorController } from './parts-editor';
 import { FIELD_SPECS, type FieldSpec } from './parts-record';
 import { uploadProgress } from './upload-progress.view';
@@ -59,7 +53,7 @@ function fieldView(c: PartsEditorController, spec: FieldSpec): TemplateResult {
       placeholder=${spec.hint}
       type=${wholeNumber ? 'number' : 'text'}
       step=${ifDefined(wholeNumber ? '1' : undefined)}
-      error-text=${ifDefined(marked ? wholeNumberNeeded : undefined)}
+      error-text=${ifDefined(marked ? texts().orders.wholeNumberNeeded : undefined)}
       .value=${live(value)}
       @ionInput=${(e: Event) => c.setField(spec.field, textOfEvent(e), readable(e))}
     ></ion-input>
@@ -80,9 +74,9 @@ function photoSlots(c: PartsEditorController): TemplateResult {
         class=${classMap({ 'photo-slot': true, 'photo-slot-taken': holds })}
         data-slot=${slot}
         @click=${take}
-        >${photoSlotButton}${slot}${
+        >${texts().orders.photoSlotButton}${slot}${
           holds
-            ? html`<ion-icon slot="end" name="checkmark-circle" role="img" aria-label=${slotPhotoUploaded}></ion-icon>`
+            ? html`<ion-icon slot="end" name="checkmark-circle" role="img" aria-label=${texts().orders.slotPhotoUploaded}></ion-icon>`
             : nothing
         }</ion-button
       >`;
@@ -94,9 +88,9 @@ export function partsEditorView(c: PartsEditorController) {
   return frame({
     back: c.goBack,
     content: html`${uploadProgress(c.model.get().photoProgress)}<div class="form parts-editor">
-      <h1 class="screen-heading caps">${editorHeading}</h1>
+      <h1 class="screen-heading caps">${texts().orders.editorHeading}</h1>
       <ion-list lines="full" class="parts-fields">${FIELD_SPECS.map((spec) => fieldView(c, spec))}</ion-list>
-      <ion-button expand="block" class="bar" @click=${c.updatedata}>${updatePartsButton}</ion-button>
+      <ion-button expand="block" class="bar" @click=${c.updatedata}>${texts().orders.updatePartsButton}</ion-button>
       ${photoSlots(c)}
     </div>`,
   });

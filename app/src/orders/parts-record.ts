@@ -14,7 +14,7 @@ import {
   type PartsUpdateRecord,
 } from '#protocol/orders';
 import { textOf } from '../core/readings';
-import { commentsHint, partAmountHints, partNameHints } from './messages';
+import { texts } from '../languages/current';
 import type { LineRecord } from './order-line';
 
 export type PartsFields = { readonly [K in PartsField]: string };
@@ -31,17 +31,28 @@ export interface FieldSpec {
 export const FIELD_SPECS: readonly FieldSpec[] = [
   ...PARTS_NAME_FIELDS.map((field, slot) => ({
     field,
-    hint: partNameHints[slot] ?? '',
+    get hint() {
+      return texts().orders.partNameHints[slot] ?? '';
+    },
     kind: 'text' as const,
     source: EDITOR_NAME_MEMBERS[slot] ?? '',
   })),
   ...PARTS_AMOUNT_FIELDS.map((field, slot) => ({
     field,
-    hint: partAmountHints[slot] ?? '',
+    get hint() {
+      return texts().orders.partAmountHints[slot] ?? '';
+    },
     kind: 'whole-number' as const,
     source: EDITOR_PRICE_MEMBERS[slot] ?? '',
   })),
-  { field: PARTS_COMMENT_FIELD, hint: commentsHint, kind: 'comment', source: 'cmnt' },
+  {
+    field: PARTS_COMMENT_FIELD,
+    get hint() {
+      return texts().orders.commentsHint;
+    },
+    kind: 'comment',
+    source: 'cmnt',
+  },
 ];
 
 export const EMPTY_FIELDS: PartsFields = Object.fromEntries(

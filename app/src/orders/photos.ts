@@ -6,11 +6,10 @@
 // otherwise the HTTP status of the backend's refusal (400, 403, 413, 415 …).
 import { type PhotoSlot, UPLOAD_FILE_PART, type UploadTextPart, uploadPhoto } from '#protocol/provider';
 import type { UploadPart, UploadResult } from '../core/backend';
-import { unexpectedError } from '../core/messages';
 import { readProvider } from '../core/provider-record';
 import { numberDisplay } from '../core/readings';
 import type { ScreenContext, ScreenId } from '../core/screen';
-import { pickedUploadFailed, pictureUploaded, uploadErrorPrefix } from './messages';
+import { texts } from '../languages/current';
 import { noteSlotUploaded } from './slot-photos';
 
 /** Receives the running upload's sent fraction (0 to 1), or `undefined` once no upload runs. */
@@ -67,12 +66,12 @@ function captureAndUpload(
     if (result.ok) {
       if (slot !== undefined) noteSlotUploaded(ctx.store, slot);
       ctx.dialogs.showLoader();
-      await ctx.dialogs.alert(pictureUploaded);
+      await ctx.dialogs.alert(texts().orders.pictureUploaded);
       ctx.dialogs.removeLoader();
       ctx.nav.open(next);
     } else {
-      await ctx.dialogs.alert(uploadErrorPrefix + numberDisplay(result.code));
-      ctx.dialogs.notice(unexpectedError);
+      await ctx.dialogs.alert(texts().orders.uploadErrorPrefix + numberDisplay(result.code));
+      ctx.dialogs.notice(texts().core.unexpectedError);
     }
   };
 }
@@ -109,11 +108,11 @@ export function unslottedPhotos(ctx: ScreenContext, progress: ProgressSink) {
         undefined,
       );
       if (!result.ok) {
-        await ctx.dialogs.alert(pickedUploadFailed);
+        await ctx.dialogs.alert(texts().orders.pickedUploadFailed);
         return;
       }
       ctx.dialogs.showLoader();
-      await ctx.dialogs.alert(pictureUploaded);
+      await ctx.dialogs.alert(texts().orders.pictureUploaded);
       // Opening the next screen closes this one, and its overlay goes with it.
       ctx.nav.open('order-details');
     },

@@ -4,8 +4,8 @@ import { Dialog } from '@capacitor/dialog';
 import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { appName, okButton } from '../core/messages';
 import type { MessageLink } from '../core/screen';
+import { texts } from '../languages/current';
 
 defineAlert();
 defineToast();
@@ -41,9 +41,9 @@ export async function showAlert(message: string, link?: MessageLink): Promise<vo
   // The dialog shows no header; screen readers still announce it by the app's name.
   const alert = await alertController.create({
     message,
-    buttons: [okButton],
+    buttons: [texts().core.okButton],
     backdropDismiss: false,
-    htmlAttributes: { 'aria-label': appName },
+    htmlAttributes: { 'aria-label': texts().core.appName },
   });
   await alert.present();
   if (link) linkIn(alert, link);
@@ -57,5 +57,5 @@ export function showToast(text: string): void {
 }
 
 export function nativeNotice(text: string): void {
-  void Dialog.alert({ title: appName, message: text });
+  void Dialog.alert({ title: texts().core.appName, message: text, buttonTitle: texts().core.okButton });
 }

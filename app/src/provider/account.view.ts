@@ -1,9 +1,9 @@
 import { html } from 'lit-html';
 import { moneyDisplay } from '../core/readings';
 import type { ScreenModule } from '../core/screen';
+import { texts } from '../languages/current';
 import { frame } from '../ui/frame';
 import { type AccountController, createAccount } from './account';
-import { accountHeading, collectionAmountLabel, securityAmountLabel } from './messages';
 import './provider.css';
 
 export function accountView(c: AccountController) {
@@ -15,10 +15,10 @@ export function accountView(c: AccountController) {
     </ion-item>`;
   return frame({
     back: c.goBack,
-    content: html`<h1 class="screen-heading">${accountHeading}</h1>
+    content: html`<h1 class="screen-heading">${texts().provider.accountHeading}</h1>
       <ion-list lines="full" class="account-rows">
-        ${row(securityAmountLabel, security_amount, 'security-amount')}
-        ${row(collectionAmountLabel, collection_amount, 'collection-amount')}
+        ${row(texts().provider.securityAmountLabel, security_amount, 'security-amount')}
+        ${row(texts().provider.collectionAmountLabel, collection_amount, 'collection-amount')}
       </ion-list>`,
   });
 }

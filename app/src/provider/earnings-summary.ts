@@ -2,15 +2,7 @@
 // chart's bars. Read defensively: a member that is missing or odd counts as nothing.
 import { type Json, type JsonObject, membersOf, objectsOf } from '#protocol/http';
 import { computedMoneyDisplay, finiteAmount, moneyDisplay, realReading, textOf } from '../core/readings';
-import {
-  barLabel,
-  cashOnService,
-  dayLabel,
-  figureLabels,
-  paidStates,
-  servicesCount,
-  shortDayLabel,
-} from './messages';
+import { texts } from '../languages/current';
 
 /** The figures of a period or a day, as shown. */
 export interface Figures {
@@ -74,8 +66,10 @@ function figuresOf(members: JsonObject): Figures {
 export const NO_EARNINGS: EarningsSummary = { empty: true, figures: figuresOf({}), days: [], bars: [] };
 
 function dayOrder(members: JsonObject): DayOrder {
-  const method = members.payment_method === 'COD' ? cashOnService : figureLabels.online;
-  const paid = members.paid_unpaid === 'Paid' ? paidStates.paid : paidStates.unpaid;
+  const method =
+    members.payment_method === 'COD' ? texts().provider.cashOnService : texts().provider.figureLabels.online;
+  const paid =
+    members.paid_unpaid === 'Paid' ? texts().provider.paidStates.paid : texts().provider.paidStates.unpaid;
   return {
     uniqueId: textOf(members.uniqueId) ?? '',
     vendor_id: textOf(members.vendor_id) ?? '',
@@ -96,8 +90,12 @@ function barsOf(bars: readonly JsonObject[]): Bar[] {
     const date = textOf(bar.date) ?? '';
     return {
       share: highest > 0 ? (totals[i] ?? 0) / highest : 0,
-      tick: bars.length <= TICKED_BARS ? shortDayLabel(date) : '',
-      label: barLabel(dayLabel(date), moneyDisplay(amount(bar.total)), servicesCount(count(bar.services))),
+      tick: bars.length <= TICKED_BARS ? texts().provider.shortDayLabel(date) : '',
+      label: texts().provider.barLabel(
+        texts().provider.dayLabel(date),
+        moneyDisplay(amount(bar.total)),
+        texts().provider.servicesCount(count(bar.services)),
+      ),
     };
   });
 }
@@ -115,7 +113,7 @@ export function earningsSummary(reply: Json): EarningsSummary | undefined {
       const date = textOf(day.date) ?? '';
       return {
         date,
-        label: `${dayLabel(date)} · ${servicesCount(count(day.services))}`,
+        label: `${texts().provider.dayLabel(date)} · ${texts().provider.servicesCount(count(day.services))}`,
         figures: figuresOf(day),
         orders: (objectsOf(day.orders) ?? []).map(dayOrder),
       };

@@ -1,5 +1,6 @@
 // The earnings screen `earnings`: what the provider earned today, this week or this month, by day.
 import { type EarningsPeriod, fetchEarnings } from '#protocol/earnings';
+import type { Json } from '#protocol/http';
 import { readProvider } from '../core/provider-record';
 import { textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
@@ -31,6 +32,8 @@ export function createEarnings(ctx: ScreenContext) {
   let email = '';
   // Only the reply to the latest choice is shown: an earlier one arriving late is dropped.
   let asked = 0;
+  // The reply the figures were built from, to build them again in another language.
+  let shownReply: Json | undefined;
 
   async function load(period: EarningsPeriod): Promise<void> {
     const turn = ++asked;
@@ -38,6 +41,7 @@ export function createEarnings(ctx: ScreenContext) {
     const reply = await ctx.backend.form(fetchEarnings, { email, period });
     if (turn !== asked) return;
     const summary = reply.ok ? earningsSummary(reply.value) : undefined;
+    if (summary !== undefined && reply.ok) shownReply = reply.value;
     if (summary === undefined) {
       // A failed request is logged by the backend client; a reply of another shape is logged here.
       if (reply.ok) ctx.log.write('earnings reply is not an earnings object', reply.value);
@@ -48,6 +52,10 @@ export function createEarnings(ctx: ScreenContext) {
   }
 
   return {
+    relabel() {
+      const summary = shownReply === undefined ? undefined : earningsSummary(shownReply);
+      if (summary) model.set({ summary });
+    },
     model,
     open() {
       const record = readProvider(ctx.store);

@@ -3,21 +3,10 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { html, nothing, svg } from 'lit-html';
 import { EARNINGS_PERIODS, type EarningsPeriod, isEarningsPeriod } from '#protocol/earnings';
 import type { ScreenModule } from '../core/screen';
+import { texts } from '../languages/current';
 import { frame } from '../ui/frame';
 import { createEarnings, type EarningsController } from './earnings';
 import type { Bar, Day, DayOrder, Figures } from './earnings-summary';
-import {
-  chartFiguresLabel,
-  chartTitle,
-  daysHeading,
-  earningsFailed,
-  earningsHeading,
-  earningsSplitHeadings,
-  emptyPeriod,
-  figureLabels,
-  periodLabels,
-  periodSwitchLabel,
-} from './messages';
 import './earnings.css';
 
 defineSegment();
@@ -30,13 +19,13 @@ function periodSwitch(c: EarningsController, period: EarningsPeriod) {
   };
   return html`<ion-segment
     class="period-switch"
-    aria-label=${periodSwitchLabel}
+    aria-label=${texts().provider.periodSwitchLabel}
     .value=${period}
     @ionChange=${changed}
   >
     ${EARNINGS_PERIODS.map(
       (p) =>
-        html`<ion-segment-button value=${p} data-period=${p}><ion-label>${periodLabels[p]}</ion-label></ion-segment-button>`,
+        html`<ion-segment-button value=${p} data-period=${p}><ion-label>${texts().provider.periodLabels[p]}</ion-label></ion-segment-button>`,
     )}
   </ion-segment>`;
 }
@@ -47,22 +36,22 @@ function figureRow(label: string, value: string, testId: string) {
 
 function figuresView(f: Figures) {
   return html`<dl class="earnings-total">
-      ${figureRow(figureLabels.total, f.total, 'earnings-total')}
-      ${figureRow(figureLabels.services, f.services, 'earnings-services')}
+      ${figureRow(texts().provider.figureLabels.total, f.total, 'earnings-total')}
+      ${figureRow(texts().provider.figureLabels.services, f.services, 'earnings-services')}
     </dl>
     <div class="earnings-splits">
       <section>
-        <h2>${earningsSplitHeadings.method}</h2>
+        <h2>${texts().provider.earningsSplitHeadings.method}</h2>
         <dl>
-          ${figureRow(figureLabels.cash, f.cash, 'earnings-cash')}
-          ${figureRow(figureLabels.online, f.online, 'earnings-online')}
+          ${figureRow(texts().provider.figureLabels.cash, f.cash, 'earnings-cash')}
+          ${figureRow(texts().provider.figureLabels.online, f.online, 'earnings-online')}
         </dl>
       </section>
       <section>
-        <h2>${earningsSplitHeadings.state}</h2>
+        <h2>${texts().provider.earningsSplitHeadings.state}</h2>
         <dl>
-          ${figureRow(figureLabels.paid, f.paid, 'earnings-paid')}
-          ${figureRow(figureLabels.unpaid, f.unpaid, 'earnings-unpaid')}
+          ${figureRow(texts().provider.figureLabels.paid, f.paid, 'earnings-paid')}
+          ${figureRow(texts().provider.figureLabels.unpaid, f.unpaid, 'earnings-unpaid')}
         </dl>
       </section>
     </div>`;
@@ -77,7 +66,7 @@ function chart(bars: readonly Bar[]) {
   const slot = 300 / bars.length;
   const width = Math.max(2, slot * 0.7);
   return html`<figure class="earnings-chart">
-    <figcaption id="earnings-chart-title">${chartTitle(bars.length)}</figcaption>
+    <figcaption id="earnings-chart-title">${texts().provider.chartTitle(bars.length)}</figcaption>
     <svg viewBox="0 0 300 ${CHART_HEIGHT + TICK_SPACE}" role="img" aria-labelledby="earnings-chart-title">
       ${bars.map((bar, i) => {
         const height = bar.share > 0 ? Math.max(2, bar.share * CHART_HEIGHT) : 0;
@@ -90,7 +79,7 @@ function chart(bars: readonly Bar[]) {
       })}
     </svg>
     <details class="chart-figures">
-      <summary>${chartFiguresLabel}</summary>
+      <summary>${texts().provider.chartFiguresLabel}</summary>
       <ul data-testid="chart-figures">
         ${bars.map((bar) => html`<li>${bar.label}</li>`)}
       </ul>
@@ -128,15 +117,15 @@ export function earningsView(c: EarningsController) {
   return frame({
     back: c.goBack,
     loading,
-    content: html`<h1 class="screen-heading">${earningsHeading}</h1>
+    content: html`<h1 class="screen-heading">${texts().provider.earningsHeading}</h1>
       ${periodSwitch(c, period)}
-      ${failed ? html`<p class="earnings-failed" role="alert">${earningsFailed}</p>` : nothing}
+      ${failed ? html`<p class="earnings-failed" role="alert">${texts().provider.earningsFailed}</p>` : nothing}
       ${figuresView(summary.figures)}
-      ${received && summary.empty ? html`<p class="earnings-empty">${emptyPeriod}</p>` : nothing}
+      ${received && summary.empty ? html`<p class="earnings-empty">${texts().provider.emptyPeriod}</p>` : nothing}
       ${chart(summary.bars)}
       ${
         summary.days.length > 0
-          ? html`<h2 class="earnings-days-heading">${daysHeading}</h2>
+          ? html`<h2 class="earnings-days-heading">${texts().provider.daysHeading}</h2>
             <ion-list lines="full" class="earnings-days">${summary.days.map((day) => dayView(c, day, day.date === openDay))}</ion-list>`
           : nothing
       }`,

@@ -2,8 +2,8 @@
 
 import type { JsonObject } from '#protocol/http';
 import { textOf } from '../core/readings';
+import { texts } from '../languages/current';
 import { DEFAULT_PICTURE } from '../ui/default-picture';
-import { historyLabels } from './messages';
 
 export interface HistoryLine {
   readonly label: string;
@@ -36,12 +36,12 @@ export function historyCard(record: JsonObject): HistoryCard {
   return {
     picture: text('product_pic') || DEFAULT_PICTURE,
     lines: [
-      { label: historyLabels.product_name, value: ` ${text('product_name')}` },
-      { label: historyLabels.id, value: ` ${text('id')}` },
-      { label: historyLabels.address, value: ` ${text('address')}` },
-      { label: historyLabels.amount, value: ` ${text('amount')}` },
-      { label: historyLabels.phone, value: ` ${text('phone')}` },
-      { label: historyLabels.payment_status, value: text('payment_status') },
+      { label: texts().provider.historyLabels.product_name, value: ` ${text('product_name')}` },
+      { label: texts().provider.historyLabels.id, value: ` ${text('id')}` },
+      { label: texts().provider.historyLabels.address, value: ` ${text('address')}` },
+      { label: texts().provider.historyLabels.amount, value: ` ${text('amount')}` },
+      { label: texts().provider.historyLabels.phone, value: ` ${text('phone')}` },
+      { label: texts().provider.historyLabels.payment_status, value: text('payment_status') },
     ],
     status,
     cancelled: status === 'Cancelled',

@@ -1,6 +1,6 @@
 // The orders history `conform-order`: the provider's orders as cards, each opening `detail`.
 
-import { objectsOf } from '#protocol/http';
+import { type JsonObject, objectsOf } from '#protocol/http';
 import { fetchHistory } from '#protocol/provider';
 import { providerFields, readProvider } from '../core/provider-record';
 import { textOf } from '../core/readings';
@@ -25,6 +25,8 @@ export function createOrdersHistory(ctx: ScreenContext) {
     loading: false,
     savedAt: undefined,
   });
+  // The records the cards were built from, to build them again in another language.
+  let shownRecords: readonly JsonObject[] = [];
 
   async function open(): Promise<void> {
     const record = readProvider(ctx.store);
@@ -44,6 +46,7 @@ export function createOrdersHistory(ctx: ScreenContext) {
     ctx.dialogs.removeLoader();
     if (!shown) return;
     const records = objectsOf(shown.value);
+    if (records) shownRecords = records;
     if (records) model.set({ cards: records.map(historyCard), savedAt: shown.savedAt });
     else ctx.log.write('orders history is not a list', shown.value);
   }
@@ -58,6 +61,7 @@ export function createOrdersHistory(ctx: ScreenContext) {
   }
 
   return {
+    relabel: () => model.set({ cards: shownRecords.map(historyCard) }),
     model,
     open: () => void open(),
     viewDetail,

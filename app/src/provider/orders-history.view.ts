@@ -1,10 +1,10 @@
 import { html } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
+import { texts } from '../languages/current';
 import '../ui/card-elements';
 import '../ui/drawer-elements';
 import { frame } from '../ui/frame';
 import type { HistoryCard } from './history-card';
-import { orderStatusLabel, ordersHistoryTitle, viewDetailButton } from './messages';
 import { createOrdersHistory, type OrdersHistoryController } from './orders-history';
 import './provider.css';
 
@@ -14,9 +14,9 @@ function cardView(c: OrdersHistoryController, card: HistoryCard) {
     <ion-card-content>
       ${card.lines.map((line) => html`<p class="history-line"><b>${line.label}</b>${line.value}</p>`)}
       <p class="history-line">
-        <b>${orderStatusLabel}</b> <span class=${card.cancelled ? 'status-cancelled' : 'status-other'}>${card.status}</span>
+        <b>${texts().provider.orderStatusLabel}</b> <span class=${card.cancelled ? 'status-cancelled' : 'status-other'}>${card.status}</span>
       </p>
-      <ion-button expand="block" class="bar" @click=${() => c.viewDetail(card.choice)}>${viewDetailButton}</ion-button>
+      <ion-button expand="block" class="bar" @click=${() => c.viewDetail(card.choice)}>${texts().provider.viewDetailButton}</ion-button>
     </ion-card-content>
   </ion-card>`;
 }
@@ -24,7 +24,7 @@ function cardView(c: OrdersHistoryController, card: HistoryCard) {
 export function ordersHistoryView(c: OrdersHistoryController) {
   const { drawer, cards, loading, savedAt } = c.model.get();
   return frame({
-    title: ordersHistoryTitle,
+    title: texts().provider.ordersHistoryTitle,
     ...(drawer ? { drawer } : {}),
     loading,
     savedAt,

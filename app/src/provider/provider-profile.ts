@@ -2,11 +2,10 @@
 
 import { isJsonObject, type JsonObject, objectsOf } from '#protocol/http';
 import { fetchProfile, PROFILE_UPDATE_STATUS, updateProfile } from '#protocol/provider';
-import { unexpectedError } from '../core/messages';
 import { readProvider, writeProvider } from '../core/provider-record';
 import { looseEquals, textOf } from '../core/readings';
 import { type Controller, createModel, type ScreenContext } from '../core/screen';
-import { profileHints, profileUpdated } from './messages';
+import { texts } from '../languages/current';
 
 export type ProfileInput = 'name1' | 'name2' | 'name3' | 'name4' | 'name5' | 'name6' | 'name7' | 'name8';
 
@@ -19,14 +18,70 @@ export interface ProfileField {
 }
 
 export const PROFILE_FIELDS: readonly ProfileField[] = [
-  { name: 'name1', placeholder: profileHints.name1, editable: true, member: 'name' },
-  { name: 'name2', placeholder: profileHints.name2, editable: false, member: 'email' },
-  { name: 'name3', placeholder: profileHints.name3, editable: false, member: 'phone' },
-  { name: 'name4', placeholder: profileHints.name4, editable: true, member: 'driver_details' },
-  { name: 'name5', placeholder: profileHints.name5, editable: true, member: 'pricing_option' },
-  { name: 'name6', placeholder: profileHints.name6, editable: true, member: 'vehicle_model_details' },
-  { name: 'name7', placeholder: profileHints.name7, editable: true, member: 'address' },
-  { name: 'name8', placeholder: profileHints.name8, editable: true, member: 'city_name' },
+  {
+    name: 'name1',
+    get placeholder() {
+      return texts().provider.profileHints.name1;
+    },
+    editable: true,
+    member: 'name',
+  },
+  {
+    name: 'name2',
+    get placeholder() {
+      return texts().provider.profileHints.name2;
+    },
+    editable: false,
+    member: 'email',
+  },
+  {
+    name: 'name3',
+    get placeholder() {
+      return texts().provider.profileHints.name3;
+    },
+    editable: false,
+    member: 'phone',
+  },
+  {
+    name: 'name4',
+    get placeholder() {
+      return texts().provider.profileHints.name4;
+    },
+    editable: true,
+    member: 'driver_details',
+  },
+  {
+    name: 'name5',
+    get placeholder() {
+      return texts().provider.profileHints.name5;
+    },
+    editable: true,
+    member: 'pricing_option',
+  },
+  {
+    name: 'name6',
+    get placeholder() {
+      return texts().provider.profileHints.name6;
+    },
+    editable: true,
+    member: 'vehicle_model_details',
+  },
+  {
+    name: 'name7',
+    get placeholder() {
+      return texts().provider.profileHints.name7;
+    },
+    editable: true,
+    member: 'address',
+  },
+  {
+    name: 'name8',
+    get placeholder() {
+      return texts().provider.profileHints.name8;
+    },
+    editable: true,
+    member: 'city_name',
+  },
 ];
 
 export type ProfileState = Readonly<Record<ProfileInput, string>>;
@@ -85,9 +140,9 @@ export function createProviderProfile(ctx: ScreenContext) {
       // The drawer shows the record's name, so the record follows the saved profile.
       writeProvider(ctx.store, { ...record, name: saved.name1, city_name: saved.name8 });
       model.set(saved);
-      await ctx.dialogs.alert(profileUpdated);
+      await ctx.dialogs.alert(texts().provider.profileUpdated);
     } else {
-      await ctx.dialogs.alert((body && textOf(body.msg)) || unexpectedError);
+      await ctx.dialogs.alert((body && textOf(body.msg)) || texts().core.unexpectedError);
     }
   }
 

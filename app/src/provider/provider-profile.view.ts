@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import type { ScreenModule } from '../core/screen';
+import { texts } from '../languages/current';
 import { frame } from '../ui/frame';
-import { profileHeading, updateProfileButton } from './messages';
 import { createProviderProfile, PROFILE_FIELDS, type ProviderProfileController } from './provider-profile';
 import './provider.css';
 
@@ -12,7 +12,7 @@ export function providerProfileView(c: ProviderProfileController) {
   return frame({
     back: c.goBack,
     content: html`<div class="form">
-      <h1 class="screen-heading caps">${profileHeading}</h1>
+      <h1 class="screen-heading caps">${texts().provider.profileHeading}</h1>
       <ion-list lines="full" class="profile-fields">
         ${PROFILE_FIELDS.map(
           (field) => html`<ion-item class=${field.editable ? '' : 'read-only'}>
@@ -27,7 +27,7 @@ export function providerProfileView(c: ProviderProfileController) {
           </ion-item>`,
         )}
       </ion-list>
-      <ion-button expand="block" class="bar caps" @click=${c.update}>${updateProfileButton}</ion-button>
+      <ion-button expand="block" class="bar caps" @click=${c.update}>${texts().provider.updateProfileButton}</ion-button>
     </div>`,
   });
 }

@@ -1,7 +1,9 @@
 // The side menu's contents as a screen shows them: who is signed in, the links and the account item.
 import type { ScreenContext, ScreenId } from '../core/screen';
 import { canSignOut, signOut } from '../core/session';
-import { boardsLoginLabel, drawerLinkLabels, historyLoginLabel, logoutLabel } from './messages';
+import type { Catalogue } from '../languages/catalogue';
+import { chooseLanguage, texts } from '../languages/current';
+import type { LanguageCode } from '../languages/names';
 
 export type DrawerIcon = 'home' | 'checkmark-circle' | 'log-in' | 'log-out';
 
@@ -19,11 +21,13 @@ export interface Drawer {
   readonly links: readonly DrawerLink[];
   /** The Login/Logout item, below the divider. */
   readonly account: DrawerLink;
+  /** The language entry's choice: kept and applied at once, on the screen as it stands. */
+  readonly chooseLanguage: (code: LanguageCode) => void;
 }
 
 type DrawerVariant = 'boards' | 'history';
 
-type LinkTarget = keyof typeof drawerLinkLabels & ScreenId;
+type LinkTarget = keyof Catalogue['ui']['drawerLinkLabels'] & ScreenId;
 
 const LINKS: Record<DrawerVariant, readonly (readonly [DrawerIcon, LinkTarget])[]> = {
   boards: [
@@ -51,16 +55,27 @@ export function drawerFor(ctx: ScreenContext, variant: DrawerVariant, name: stri
     email,
     withIcon: variant === 'history',
     links: LINKS[variant].map(([icon, id]) => ({
-      label: drawerLinkLabels[id],
+      get label() {
+        return texts().ui.drawerLinkLabels[id];
+      },
       icon,
       follow: () => ctx.nav.open(id),
     })),
     account: signedIn
-      ? { label: logoutLabel, icon: 'log-out', follow: () => signOut(ctx) }
+      ? {
+          get label() {
+            return texts().ui.logoutLabel;
+          },
+          icon: 'log-out',
+          follow: () => signOut(ctx),
+        }
       : {
-          label: variant === 'history' ? historyLoginLabel : boardsLoginLabel,
+          get label() {
+            return variant === 'history' ? texts().ui.historyLoginLabel : texts().ui.boardsLoginLabel;
+          },
           icon: 'log-in',
           follow: () => ctx.nav.open('login'),
         },
+    chooseLanguage: (code) => void chooseLanguage(ctx.store, code),
   };
 }

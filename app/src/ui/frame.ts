@@ -2,10 +2,11 @@
 // the content, and the side drawer for the screens that have one.
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { texts } from '../languages/current';
+import { languagePicker } from './language-picker';
 import './loading-bar.css';
 import type { Drawer, DrawerLink } from './drawer';
 import './frame-elements';
-import { backLabel, loadingLabel, menuLabel, savedOffline } from './messages';
 import { bareFrame, connectionNotice, MAIN_ID } from './page';
 
 export interface FrameOptions {
@@ -30,10 +31,10 @@ export interface FrameOptions {
 
 defineProgressBar();
 
-const loadingBar = html`<ion-progress-bar
+const loadingBar = () => html`<ion-progress-bar
   class="loading-bar"
   type="indeterminate"
-  aria-label=${loadingLabel}
+  aria-label=${texts().ui.loadingLabel}
 ></ion-progress-bar>`;
 
 // Loaded with the first screen that can be pulled; the element takes over once it is defined.
@@ -58,7 +59,7 @@ function refresher(reload: () => void): TemplateResult {
 
 function backArrow(back: () => void): TemplateResult {
   return html`<ion-buttons slot="start">
-    <ion-button class="back-arrow" aria-label=${backLabel} @click=${back}>
+    <ion-button class="back-arrow" aria-label=${texts().ui.backLabel} @click=${back}>
       <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
     </ion-button>
   </ion-buttons>`;
@@ -94,13 +95,14 @@ function drawerView(drawer: Drawer): TemplateResult {
         ${drawer.links.map((link) => drawerItem(link, 'drawer-link'))}
         ${drawerItem(drawer.account, 'drawer-account')}
       </ion-list>
+      <div class="drawer-language">${languagePicker(drawer.chooseLanguage)}</div>
     </ion-content>
   </ion-menu>`;
 }
 
 export function frame(options: FrameOptions): TemplateResult {
   const start = options.drawer
-    ? html`<ion-buttons slot="start"><ion-menu-button aria-label=${menuLabel} auto-hide="false"></ion-menu-button></ion-buttons>`
+    ? html`<ion-buttons slot="start"><ion-menu-button aria-label=${texts().ui.menuLabel} auto-hide="false"></ion-menu-button></ion-buttons>`
     : options.back
       ? backArrow(options.back)
       : nothing;
@@ -114,9 +116,9 @@ export function frame(options: FrameOptions): TemplateResult {
           ${options.title ? html`<ion-title><span class="title-text">${options.title}</span></ion-title>` : nothing}
           ${options.end ? html`<ion-buttons slot="end">${options.end}</ion-buttons>` : nothing}
         </ion-toolbar>
-        ${options.loading ? loadingBar : nothing}
+        ${options.loading ? loadingBar() : nothing}
         ${connectionNotice}
-        ${options.savedAt === undefined ? nothing : html`<div class="saved-line" data-testid="saved-line">${savedOffline(options.savedAt)}</div>`}
+        ${options.savedAt === undefined ? nothing : html`<div class="saved-line" data-testid="saved-line">${texts().ui.savedOffline(options.savedAt)}</div>`}
       </ion-header>
       <ion-content class=${options.contentClass ?? ''}
         >${options.refresh ? refresher(options.refresh) : nothing}${options.content}</ion-content

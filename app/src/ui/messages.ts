@@ -4,6 +4,11 @@
 export const loadingLabel = 'Loading';
 export const backLabel = 'Back';
 export const menuLabel = 'Menu';
+/** The language picker's label and accessible name. */
+export const languageLabel = 'Language';
+/** The selection lists' buttons, as Ionic writes them in English. */
+export const listOkButton = 'OK';
+export const listCancelButton = 'Cancel';
 
 /** The drawer's links, by the screen each opens. */
 export const drawerLinkLabels = {

@@ -5,15 +5,14 @@
 // rather than covering a button or a toast. Every page frame holds one `<connection-notice>`.
 import { html, nothing, render } from 'lit-html';
 import type { Connection, ConnectionState } from '../core/connectivity';
-import { offlineNotice } from '../core/messages';
-import { cantReachBackend } from './messages';
+import { onLanguageChange, texts } from '../languages/current';
 import './offline-banner.css';
 
 let source: Connection | undefined;
 
-const TEXTS: Record<Exclude<ConnectionState, 'online'>, string> = {
-  offline: offlineNotice,
-  unreachable: cantReachBackend,
+const TEXTS: Record<Exclude<ConnectionState, 'online'>, () => string> = {
+  offline: () => texts().core.offlineNotice,
+  unreachable: () => texts().ui.cantReachBackend,
 };
 
 class ConnectionNotice extends HTMLElement {
@@ -23,7 +22,12 @@ class ConnectionNotice extends HTMLElement {
     this.setAttribute('role', 'status');
     this.setAttribute('aria-live', 'polite');
     this.#stop?.();
-    this.#stop = source?.subscribe((state) => this.#paint(state));
+    const stopConnection = source?.subscribe((state) => this.#paint(state));
+    const stopLanguage = onLanguageChange(() => this.#paint(source?.state() ?? 'online'));
+    this.#stop = () => {
+      stopConnection?.();
+      stopLanguage();
+    };
     this.#paint(source?.state() ?? 'online');
   }
 
@@ -36,7 +40,7 @@ class ConnectionNotice extends HTMLElement {
     render(
       state === 'online'
         ? nothing
-        : html`<div class="offline-banner" data-testid="offline-banner" data-state=${state}>${TEXTS[state]}</div>`,
+        : html`<div class="offline-banner" data-testid="offline-banner" data-state=${state}>${TEXTS[state]()}</div>`,
       this,
     );
   }

@@ -1,12 +1,13 @@
 // Shows the current screen: renders its view into the app root, and renders it again after its
 // model changes; the changes made before the next microtask are painted together, once.
 import { render } from 'lit-html';
-import { appName, brandName } from '../core/messages';
 import type { Presenter } from '../core/navigator';
+import { onLanguageChange, texts } from '../languages/current';
 import { scrollKeeper } from './scroll-keeper';
 
 export function litPresenter(root: HTMLElement): Presenter {
   let unsubscribe: (() => void) | undefined;
+  let stopLanguage: (() => void) | undefined;
   const place = scrollKeeper(root);
   let shownId: string | undefined;
   return {
@@ -14,11 +15,13 @@ export function litPresenter(root: HTMLElement): Presenter {
       const again = id === shownId;
       shownId = id;
       unsubscribe?.();
+      stopLanguage?.();
       if (reloaded) place.remember();
       else place.forget();
       let queued = false;
       const paint = () => {
         queued = false;
+        document.title = id === 'landing' ? texts().core.brandName : texts().core.appName;
         render(module.view(controller), root);
         place.restore();
       };
@@ -27,8 +30,15 @@ export function litPresenter(root: HTMLElement): Presenter {
         queued = true;
         queueMicrotask(paint);
       });
+      // Another language: the texts built from data are made again, then the screen is painted as it
+      // stands, typed input and scroll position included.
+      stopLanguage = onLanguageChange(() => {
+        controller.relabel?.();
+        if (queued) return;
+        queued = true;
+        queueMicrotask(paint);
+      });
       root.dataset.screen = id;
-      document.title = id === 'landing' ? brandName : appName;
       paint();
       // Screens of the same frame share its content element, and with it the scroll position:
       // a newly opened screen starts at its top, not where the previous one was left. A reload

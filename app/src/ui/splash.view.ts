@@ -1,14 +1,13 @@
 import { html } from 'lit-html';
-import { brandName } from '../core/messages';
 import type { ScreenModule } from '../core/screen';
-import { splashCaption } from './messages';
+import { texts } from '../languages/current';
 import { createSplash, type SplashController } from './splash';
 
 export const landingView = () =>
-  html`<div class="ion-page splash"><img class="splash-picture" src="splash.png" alt=${brandName} /></div>`;
+  html`<div class="ion-page splash"><img class="splash-picture" src="splash.png" alt=${texts().core.brandName} /></div>`;
 
 export const landing1View = () =>
-  html`<div class="ion-page splash splash-red"><div class="splash-caption">${splashCaption}</div></div>`;
+  html`<div class="ion-page splash splash-red"><div class="splash-caption">${texts().ui.splashCaption}</div></div>`;
 
 export const landing: ScreenModule<SplashController> = {
   create: (ctx) => createSplash(ctx, 'index1'),

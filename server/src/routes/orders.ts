@@ -11,19 +11,11 @@ import { announce, ordersOf } from '../events/stream';
 import { holdsNul } from '../http/form';
 import { formRoute, readForm } from '../http/form-reader';
 import { requireOwnProvider, requireProvider, sessionGate } from '../http/session';
+import { type ServerTexts, textsFor } from '../languages';
 
-const MESSAGES = {
-  saved: 'Spare parts saved',
-  noRecord: 'The request carries no parts record',
-  noLine: 'The parts record names no order line',
-  unknownLine: 'There is no such order line',
-  foreign: "This order line belongs to another provider's order",
-  otherOrder: (uniqueId: string) => `This order line is not a line of order ${uniqueId}`,
-  notText: (member: string) => `${member} must be text`,
-  nul: (member: string) => `${member} must not contain a NUL character`,
-  notWhole: (slot: number) => `Spare Amount : ${slot} must be a whole number of at most 12 digits`,
-  failed: 'Something went wrong, please try again',
-} as const;
+type Texts = ServerTexts['orders'];
+/** The texts of the request's language. */
+const textsOf = (request: FastifyRequest): Texts => textsFor(request.headers['accept-language']).orders;
 
 type Reply = orders.PartsUpdateReply;
 const { PARTS_UPDATE_STATUS: PARTS, ORDER_UPDATE_STATUS } = orders;
@@ -44,17 +36,17 @@ function textMember(record: PartsMembers, member: keyof orders.PartsUpdateRecord
 }
 
 /** A text member to be stored on the line, or the reply that refuses it. */
-function storedText(record: PartsMembers, member: orders.PartsField): string | Reply {
+function storedText(record: PartsMembers, member: orders.PartsField, texts: Texts): string | Reply {
   const text = textMember(record, member);
-  if (text === undefined) return { status: PARTS.refused, msg: MESSAGES.notText(member) };
-  return holdsNul(text) ? { status: PARTS.refused, msg: MESSAGES.nul(member) } : text;
+  if (text === undefined) return { status: PARTS.refused, msg: texts.notText(member) };
+  return holdsNul(text) ? { status: PARTS.refused, msg: texts.nul(member) } : text;
 }
 
 /** The parts the record carries, or the reply that refuses it. */
-function readParts(record: PartsMembers): LineParts | Reply {
+function readParts(record: PartsMembers, texts: Texts): LineParts | Reply {
   const names: string[] = [];
   for (const member of orders.PARTS_NAME_FIELDS) {
-    const text = storedText(record, member);
+    const text = storedText(record, member, texts);
     if (typeof text !== 'string') return text;
     names.push(text);
   }
@@ -65,11 +57,11 @@ function readParts(record: PartsMembers): LineParts | Reply {
       typeof value === 'number' && Number.isInteger(value) ? String(value) : textMember(record, member)
     )?.trim();
     if (text === undefined || (text !== '' && !orders.isWholeAmount(text))) {
-      return { status: PARTS.refused, msg: MESSAGES.notWhole(index + 1) };
+      return { status: PARTS.refused, msg: texts.notWhole(index + 1) };
     }
     amounts.push(text);
   }
-  const comments = storedText(record, orders.PARTS_COMMENT_FIELD);
+  const comments = storedText(record, orders.PARTS_COMMENT_FIELD, texts);
   if (typeof comments !== 'string') return comments;
   return { names, amounts, comments };
 }
@@ -79,10 +71,11 @@ function refuseBody(error: FastifyError, request: FastifyRequest, reply: Fastify
   const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 500;
   if (status >= 500) request.log.error({ err: error }, 'parts update failed');
   else request.log.info({ code: error.code }, 'parts update refused');
+  const texts = textsOf(request);
   const body: Reply =
     status >= 500
-      ? { status: PARTS.failed, msg: MESSAGES.failed }
-      : { status: PARTS.refused, msg: MESSAGES.noRecord };
+      ? { status: PARTS.failed, msg: texts.failed }
+      : { status: PARTS.refused, msg: texts.noRecord };
   return reply.code(status).send(body);
 }
 
@@ -98,16 +91,17 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post(endpointPath(orders.UPDATE_PARTS), { errorHandler: refuseBody }, async (request, reply) => {
     const provider = await requireProvider(request, reply);
     if (provider === undefined) return reply;
+    const texts = textsOf(request);
     const body: { readonly [K in keyof orders.PartsUpdateBody]?: unknown } | undefined = membersOf(
       request.body,
     );
     const record: PartsMembers | undefined = membersOf(body?.data);
-    if (record === undefined) return { status: PARTS.refused, msg: MESSAGES.noRecord } satisfies Reply;
+    if (record === undefined) return { status: PARTS.refused, msg: texts.noRecord } satisfies Reply;
     const lineId =
       typeof record.vendor_id === 'number' ? String(record.vendor_id) : textMember(record, 'vendor_id');
     if (lineId === undefined || lineId.trim() === '')
-      return { status: PARTS.incomplete, msg: MESSAGES.noLine } satisfies Reply;
-    const parts = readParts(record);
+      return { status: PARTS.incomplete, msg: texts.noLine } satisfies Reply;
+    const parts = readParts(record, texts);
     if ('status' in parts) return parts;
     const uniqueId = typeof record.uniqueid === 'string' ? record.uniqueid.trim() : undefined;
     try {
@@ -116,17 +110,17 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       switch (outcome.kind) {
         case 'saved':
           announce(request, ordersOf(provider));
-          return { status: PARTS.saved, msg: MESSAGES.saved } satisfies Reply;
+          return { status: PARTS.saved, msg: texts.saved } satisfies Reply;
         case 'unknown-line':
-          return { status: PARTS.refused, msg: MESSAGES.unknownLine } satisfies Reply;
+          return { status: PARTS.refused, msg: texts.unknownLine } satisfies Reply;
         case 'foreign':
-          return { status: PARTS.refused, msg: MESSAGES.foreign } satisfies Reply;
+          return { status: PARTS.refused, msg: texts.foreign } satisfies Reply;
         case 'other-order':
-          return { status: PARTS.refused, msg: MESSAGES.otherOrder(outcome.uniqueId) } satisfies Reply;
+          return { status: PARTS.refused, msg: texts.otherOrder(outcome.uniqueId) } satisfies Reply;
       }
     } catch (error) {
       request.log.error({ err: error }, 'parts update failed');
-      return { status: PARTS.failed, msg: MESSAGES.failed } satisfies Reply;
+      return { status: PARTS.failed, msg: texts.failed } satisfies Reply;
     }
   });
 

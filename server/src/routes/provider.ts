@@ -18,18 +18,14 @@ import { holdsNul } from '../http/form';
 import { formRoute, readForm } from '../http/form-reader';
 import { multipartRoutes } from '../http/multipart';
 import { claimsName, requireOwnProvider, requireProvider, sessionGate } from '../http/session';
+import { textsFor } from '../languages';
 import { isJpeg } from '../photos/jpeg';
 import { discardPhoto, isPlainFileName, storePhoto } from '../photos/storage';
 import { providerUploadRate, uploadQueue } from '../photos/upload-limits';
 import { deliveryStatsRows } from './earnings';
 
-const MESSAGES = {
-  profileSaved: 'Profile updated',
-  nameMissing: 'Please enter your name.',
-  cityMissing: 'Please enter your city.',
-  tooLong: 'Each detail can have at most 200 characters.',
-  photoSaved: 'Picture uploaded',
-} as const;
+/** The texts of the request's language. */
+const textsOf = (request: FastifyRequest) => textsFor(request.headers['accept-language']).provider;
 
 const MAX_DETAIL = 200;
 
@@ -138,15 +134,19 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
         city_name: form.name8.trim(),
       };
       const { refused, saved } = contract.PROFILE_UPDATE_STATUS;
-      if (changes.name === '') return { status: refused, msg: MESSAGES.nameMissing };
-      if (changes.city_name === '') return { status: refused, msg: MESSAGES.cityMissing };
+      if (changes.name === '') return { status: refused, msg: textsOf(request).nameMissing };
+      if (changes.city_name === '') return { status: refused, msg: textsOf(request).cityMissing };
       if (Object.values(changes).some((value) => value.length > MAX_DETAIL))
-        return { status: refused, msg: MESSAGES.tooLong };
+        return { status: refused, msg: textsOf(request).tooLong };
       await updateProfile(app.db, provider.id, changes);
       request.log.info({ providerId: provider.id }, 'profile updated');
       if (changes.city_name !== provider.city_name)
         announceMove(request, provider, { category: provider.category_code, city: changes.city_name });
-      return { status: saved, msg: MESSAGES.profileSaved, details: detailsOf({ ...provider, ...changes }) };
+      return {
+        status: saved,
+        msg: textsOf(request).profileSaved,
+        details: detailsOf({ ...provider, ...changes }),
+      };
     },
   );
 
@@ -211,7 +211,7 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
           throw error;
         }
         request.log.info({ providerId: provider.id, orderId: order.id, lineId, srno }, 'photo stored');
-        return { status: contract.UPLOAD_STATUS.stored, msg: MESSAGES.photoSaved, file: fileName };
+        return { status: contract.UPLOAD_STATUS.stored, msg: textsOf(request).photoSaved, file: fileName };
       },
     ),
   );
