@@ -1,13 +1,15 @@
-// Bengali. The trade's words: সার্ভিস (service), স্পেয়ার পার্ট (spare part), অর্ডার (order),
-// পেমেন্ট (payment), সার্ভিসের সময় নগদ (cash on service).
-// Loanwords (the English word, as the trade says it): kept in Latin letters: auth.brandHeading,
-// auth.otpLabel, core.brandName, and OTP and the brands inside other texts; in Bengali letters:
-// সার্ভিস, স্পেয়ার পার্ট, পার্টস, অর্ডার, পেমেন্ট, অ্যাপ, ইমেল, পাসওয়ার্ড, ইউজারনেম, লগইন, লগআউট,
-// রেজিস্ট্রেশন, রেজিস্টার, অ্যাকাউন্ট, সেশন, আপডেট, আপলোড, এডিট, প্রোফাইল, ক্যামেরা, গ্যালারি, অনলাইন,
-// অফলাইন, ইন্টারনেট, কুপন, বুকিং, ডেলিভারি, সেলফ পিকআপ, ড্রপ, আইটেম, প্রোডাক্ট, ড্রাইভার, মডেল,
-// ম্যাপ, চার্ট, টিম, ফোন, হোম, মেনু (auth.registrationButton, auth.registrationTitle,
-// boards.deliveryModes, orders.itemLabel, ui.menuLabel, ui.drawerLinkLabels.index,
-// ui.drawerLinkLabels.account).
+// Bengali as West Bengal speaks it, for a technician reading in a hurry. The trade's words: সার্ভিস
+// (service), স্পেয়ার পার্ট (spare part), অর্ডার (order), পেমেন্ট (payment), সার্ভিসের সময় নগদ
+// (cash on service).
+// Loanwords: auth.brandHeading, auth.otpLabel, core.brandName and ui.splashCaption stay as English
+// gives them (the brands, and OTP in Latin letters as the trade writes it); English words the trade
+// says, in Bengali letters: সার্ভিস, স্পেয়ার পার্ট, পার্টস, অর্ডার, পেমেন্ট, অ্যাপ, ইমেল, পাসওয়ার্ড,
+// ইউজারনেম, লগইন, লগআউট, রেজিস্ট্রেশন, রেজিস্টার, অ্যাকাউন্ট, সেশন, আপডেট, আপলোড, এডিট, প্রোফাইল,
+// ক্যামেরা, গ্যালারি, অনলাইন, অফলাইন, ইন্টারনেট, কুপন, বুকিং, ডেলিভারি, সেলফ পিকআপ, ড্রপ, আইটেম,
+// প্রোডাক্ট, ড্রাইভার, মডেল, ম্যাপ, চার্ট, টিম, ফোন, হোম, মেনু (whole entries: auth.registrationButton,
+// auth.registrationTitle, boards.deliveryModes, orders.itemLabel, ui.menuLabel,
+// ui.drawerLinkLabels.index, ui.drawerLinkLabels.account, the login and logout labels, the update
+// buttons). Digits stay Western.
 import type { Catalogue } from './catalogue';
 
 const dayFormat = new Intl.DateTimeFormat('bn-IN', {
@@ -39,7 +41,7 @@ const ui: Catalogue['ui'] & { readonly languageLabel: string } = {
   historyLoginLabel: 'লগইন',
   cantReachBackend: 'এখন Tarvelo-র সাথে সংযোগ হচ্ছে না',
   savedOffline: (time) => `সেভ করার সময় ${time} – অফলাইন`,
-  splashCaption: 'Brisko দ্রুত ডেলিভারি',
+  splashCaption: 'Brisko Fast Delivery',
 };
 
 const bn: Catalogue = {
@@ -57,7 +59,7 @@ const bn: Catalogue = {
     recoveryAccountLabel: 'ইমেল:',
     sendOtpButton: 'OTP পাঠান',
     otpLabel: 'OTP:',
-    newPasswordLabel: 'নতুন পাসওয়ার্ড:',
+    newPasswordLabel: 'পাসওয়ার্ড:',
     submitButton: 'জমা দিন',
     helpButton: 'সাহায্য',
     otpSent: 'OTP পাঠানো হয়েছে!',
@@ -121,12 +123,12 @@ const bn: Catalogue = {
       duePayment: 'বাকি পেমেন্ট: ',
       deliveryMode: 'ডেলিভারির ধরন: ',
     },
-    extraCostLabels: { index1: 'অতিরিক্ত খরচ: ', index2: 'অতিরিক্ত খরচ: ' },
-    payOnServiceLine: 'পেমেন্টের ধরন: সার্ভিসের সময় পেমেন্ট',
+    extraCostLabels: { index1: 'অতিরিক্ত খরচ: ', index2: 'অতিরিক্ত খরচ : ' },
+    payOnServiceLine: 'পেমেন্টের ধরন: সার্ভিসের সময় নগদ',
     deliveryModes: { picup: 'সেলফ পিকআপ', drop: 'ড্রপ' },
-    partiallyPaidLines: { yes: 'আংশিক পেমেন্ট: হ্যাঁ', no: 'আংশিক পেমেন্ট: না' },
+    partiallyPaidLines: { yes: 'আংশিক পেমেন্ট : হ্যাঁ', no: 'আংশিক পেমেন্ট : না' },
     paymentStatusLines: {
-      paid: 'পেমেন্টের অবস্থা: ₹ পরিশোধিত',
+      paid: 'পেমেন্টের অবস্থা : ₹ পরিশোধিত',
       unpaid: 'পেমেন্টের অবস্থা: ₹ বাকি',
     },
   },
@@ -166,7 +168,8 @@ const bn: Catalogue = {
     quantityLabel: 'পরিমাণ:',
     orderedOnLabel: 'অর্ডারের তারিখ:',
     editButton: 'এডিট',
-    editorHeading: 'প্রোফাইল এডিট',
+    // The English heading repeats the profile's; here it says what the screen changes.
+    editorHeading: 'স্পেয়ার পার্ট এডিট',
     partNameHints: [
       'স্পেয়ার পার্ট : 1',
       'স্পেয়ার পার্ট : 2',
@@ -198,7 +201,7 @@ const bn: Catalogue = {
     tryAgain: 'দুঃখিত, আবার চেষ্টা করুন!',
     pictureUploaded: 'ছবি সফলভাবে আপলোড হয়েছে',
     uploadErrorPrefix: 'একটি ত্রুটি ঘটেছে: কোড 3 = ',
-    pickedUploadFailed: 'ব্যর্থ',
+    pickedUploadFailed: 'আপলোড হয়নি',
     uploadPhotoButton: 'ছবি আপলোড',
     picUploadHeading: 'ছবি আপলোড',
     uploadProgressLabel: 'ছবি আপলোড হচ্ছে',

@@ -1,10 +1,13 @@
-// Kannada. The trade's words: ಸರ್ವೀಸ್ (service), ಸ್ಪೇರ್ ಪಾರ್ಟ್ (spare part), ಆರ್ಡರ್ (order),
-// ಪಾವತಿ (payment), ಸರ್ವೀಸ್ ವೇಳೆ ನಗದು (cash on service).
-// Loanwords (the English word, as the trade says it): kept in Latin letters: auth.brandHeading,
-// auth.otpLabel, core.brandName, and OTP and the brands inside other texts; in Kannada letters:
-// ಸರ್ವೀಸ್, ಸ್ಪೇರ್ ಪಾರ್ಟ್, ಪಾರ್ಟ್, ಆರ್ಡರ್, ಆ್ಯಪ್, ಇಮೇಲ್, ಪಾಸ್‌ವರ್ಡ್, ಲಾಗಿನ್, ಲಾಗ್ ಔಟ್, ಸೆಷನ್, ಅಪ್‌ಡೇಟ್,
-// ಅಪ್‌ಲೋಡ್, ಫೋಟೋ, ಕ್ಯಾಮೆರಾ, ಗ್ಯಾಲರಿ, ಆನ್‌ಲೈನ್, ಆಫ್‌ಲೈನ್, ಇಂಟರ್ನೆಟ್, ಕೂಪನ್, ಬುಕಿಂಗ್, ಡೆಲಿವರಿ,
-// ಸೆಲ್ಫ್ ಪಿಕಪ್, ಡ್ರಾಪ್, ಫೋನ್, ಮ್ಯಾಪ್, ಚಾರ್ಟ್, ಮಾಡೆಲ್, ಮೆನು (boards.deliveryModes, ui.menuLabel).
+// Kannada, for a technician reading in a hurry, short wherever a title or button must fit a narrow
+// phone. The trade's words: ಸರ್ವೀಸ್ (service), ಸ್ಪೇರ್ ಪಾರ್ಟ್ (spare part), ಆರ್ಡರ್ (order), ಪಾವತಿ
+// (payment), ಸರ್ವೀಸ್ ವೇಳೆ ನಗದು (cash on service).
+// Loanwords: auth.brandHeading, auth.otpLabel, core.brandName and ui.splashCaption stay as English
+// gives them (the brands, and OTP in Latin letters as the trade writes it); English words the trade
+// says, in Kannada letters: ಸರ್ವೀಸ್, ಸ್ಪೇರ್ ಪಾರ್ಟ್, ಪಾರ್ಟ್, ಆರ್ಡರ್, ಆ್ಯಪ್, ಇಮೇಲ್, ಪಾಸ್‌ವರ್ಡ್, ಲಾಗಿನ್,
+// ಲಾಗ್ ಔಟ್, ಸೆಷನ್, ಅಪ್‌ಡೇಟ್, ಅಪ್‌ಲೋಡ್, ಫೋಟೋ, ಕ್ಯಾಮೆರಾ, ಗ್ಯಾಲರಿ, ಆನ್‌ಲೈನ್, ಆಫ್‌ಲೈನ್, ಇಂಟರ್ನೆಟ್, ಕೂಪನ್,
+// ಬುಕಿಂಗ್, ಡೆಲಿವರಿ, ಸೆಲ್ಫ್ ಪಿಕಪ್, ಡ್ರಾಪ್, ಫೋನ್, ಮ್ಯಾಪ್, ಚಾರ್ಟ್, ಮಾಡೆಲ್, ಮೆನು (whole entries:
+// boards.deliveryModes, ui.menuLabel, the login and logout labels, the update buttons).
+// Digits stay Western.
 import type { Catalogue } from './catalogue';
 
 const dayFormat = new Intl.DateTimeFormat('kn-IN', {
@@ -36,7 +39,7 @@ const ui: Catalogue['ui'] & { readonly languageLabel: string } = {
   historyLoginLabel: 'ಲಾಗಿನ್',
   cantReachBackend: 'ಈಗ Tarvelo ಸಂಪರ್ಕ ಸಿಗುತ್ತಿಲ್ಲ',
   savedOffline: (time) => `ಉಳಿಸಿದ ಸಮಯ ${time} – ಆಫ್‌ಲೈನ್`,
-  splashCaption: 'Brisko ವೇಗದ ಡೆಲಿವರಿ',
+  splashCaption: 'Brisko Fast Delivery',
 };
 
 const kn: Catalogue = {
@@ -54,7 +57,7 @@ const kn: Catalogue = {
     recoveryAccountLabel: 'ಇಮೇಲ್:',
     sendOtpButton: 'OTP ಕಳುಹಿಸಿ',
     otpLabel: 'OTP:',
-    newPasswordLabel: 'ಹೊಸ ಪಾಸ್‌ವರ್ಡ್:',
+    newPasswordLabel: 'ಪಾಸ್‌ವರ್ಡ್:',
     submitButton: 'ಸಲ್ಲಿಸಿ',
     helpButton: 'ಸಹಾಯ',
     otpSent: 'OTP ಕಳುಹಿಸಲಾಗಿದೆ!',
@@ -118,12 +121,12 @@ const kn: Catalogue = {
       duePayment: 'ಬಾಕಿ ಪಾವತಿ: ',
       deliveryMode: 'ಡೆಲಿವರಿ ವಿಧಾನ: ',
     },
-    extraCostLabels: { index1: 'ಹೆಚ್ಚುವರಿ ವೆಚ್ಚ: ', index2: 'ಹೆಚ್ಚುವರಿ ವೆಚ್ಚ: ' },
-    payOnServiceLine: 'ಪಾವತಿ ವಿಧಾನ: ಸರ್ವೀಸ್ ವೇಳೆ ಪಾವತಿ',
+    extraCostLabels: { index1: 'ಹೆಚ್ಚುವರಿ ವೆಚ್ಚ: ', index2: 'ಹೆಚ್ಚುವರಿ ವೆಚ್ಚ : ' },
+    payOnServiceLine: 'ಪಾವತಿ ವಿಧಾನ: ಸರ್ವೀಸ್ ವೇಳೆ ನಗದು',
     deliveryModes: { picup: 'ಸೆಲ್ಫ್ ಪಿಕಪ್', drop: 'ಡ್ರಾಪ್' },
-    partiallyPaidLines: { yes: 'ಭಾಗಶಃ ಪಾವತಿ: ಹೌದು', no: 'ಭಾಗಶಃ ಪಾವತಿ: ಇಲ್ಲ' },
+    partiallyPaidLines: { yes: 'ಭಾಗಶಃ ಪಾವತಿ : ಹೌದು', no: 'ಭಾಗಶಃ ಪಾವತಿ : ಇಲ್ಲ' },
     paymentStatusLines: {
-      paid: 'ಪಾವತಿ ಸ್ಥಿತಿ: ₹ ಪಾವತಿಯಾಗಿದೆ',
+      paid: 'ಪಾವತಿ ಸ್ಥಿತಿ : ₹ ಪಾವತಿಯಾಗಿದೆ',
       unpaid: 'ಪಾವತಿ ಸ್ಥಿತಿ: ₹ ಪಾವತಿಯಾಗಿಲ್ಲ',
     },
   },
@@ -163,7 +166,8 @@ const kn: Catalogue = {
     quantityLabel: 'ಪ್ರಮಾಣ:',
     orderedOnLabel: 'ಆರ್ಡರ್ ದಿನಾಂಕ:',
     editButton: 'ತಿದ್ದಿ',
-    editorHeading: 'ಪ್ರೊಫೈಲ್ ತಿದ್ದಿ',
+    // The English heading repeats the profile's; here it says what the screen changes.
+    editorHeading: 'ಸ್ಪೇರ್ ಪಾರ್ಟ್ ತಿದ್ದಿ',
     partNameHints: [
       'ಸ್ಪೇರ್ ಪಾರ್ಟ್ : 1',
       'ಸ್ಪೇರ್ ಪಾರ್ಟ್ : 2',
@@ -195,7 +199,7 @@ const kn: Catalogue = {
     tryAgain: 'ಕ್ಷಮಿಸಿ, ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ!',
     pictureUploaded: 'ಫೋಟೋ ಯಶಸ್ವಿಯಾಗಿ ಅಪ್‌ಲೋಡ್ ಆಗಿದೆ',
     uploadErrorPrefix: 'ದೋಷ ಉಂಟಾಗಿದೆ: ಕೋಡ್ 3 = ',
-    pickedUploadFailed: 'ವಿಫಲವಾಗಿದೆ',
+    pickedUploadFailed: 'ಅಪ್‌ಲೋಡ್ ವಿಫಲವಾಗಿದೆ',
     uploadPhotoButton: 'ಫೋಟೋ ಅಪ್‌ಲೋಡ್',
     picUploadHeading: 'ಫೋಟೋ ಅಪ್‌ಲೋಡ್',
     uploadProgressLabel: 'ಫೋಟೋ ಅಪ್‌ಲೋಡ್ ಆಗುತ್ತಿದೆ',

@@ -1,10 +1,11 @@
-// Tamil. The trade's words: சர்வீஸ் (service), ஸ்பேர் பார்ட் (spare part), ஆர்டர் (order),
-// பேமெண்ட் (payment), சர்வீஸின்போது ரொக்கம் (cash on service).
-// Loanwords (the English word, as the trade says it): kept in Latin letters: auth.brandHeading,
-// auth.otpLabel, core.brandName, and OTP and the brands inside other texts; in Tamil letters:
-// சர்வீஸ், ஸ்பேர் பார்ட், பார்ட், ஆர்டர், பேமெண்ட், லாகின், லாக் அவுட், அப்டேட், போட்டோ, கேமரா, கேலரி,
-// ஆன்லைன், ஆஃப்லைன், கூப்பன், டெலிவரி, செல்ஃப் பிக்கப், டிராப், மாடல், மெனு (boards.deliveryModes,
-// ui.menuLabel).
+// Tamil, for a technician reading in a hurry. The trade's words: சர்வீஸ் (service), ஸ்பேர் பார்ட்
+// (spare part), ஆர்டர் (order), பேமெண்ட் (payment), சர்வீஸ் நேரத்தில் ரொக்கம் (cash on service).
+// Loanwords: auth.brandHeading, auth.otpLabel, core.brandName and ui.splashCaption stay as English
+// gives them (the brands, and OTP in Latin letters as the trade writes it); English words the trade
+// says, in Tamil letters: சர்வீஸ், ஸ்பேர் பார்ட், பார்ட், ஆர்டர், பேமெண்ட், லாகின், லாக் அவுட், அப்டேட்,
+// போட்டோ, கேமரா, கேலரி, ஆப், ஆன்லைன், ஆஃப்லைன், கூப்பன், டெலிவரி, செல்ஃப் பிக்கப், டிராப், மாடல், மெனு
+// (whole entries: boards.deliveryModes, ui.menuLabel, the login and logout labels, the update buttons).
+// Digits stay Western.
 import type { Catalogue } from './catalogue';
 
 const dayFormat = new Intl.DateTimeFormat('ta-IN', {
@@ -36,7 +37,7 @@ const ui: Catalogue['ui'] & { readonly languageLabel: string } = {
   historyLoginLabel: 'லாகின்',
   cantReachBackend: 'இப்போது Tarvelo-வை அணுக முடியவில்லை',
   savedOffline: (time) => `சேமித்த நேரம் ${time} – ஆஃப்லைன்`,
-  splashCaption: 'Brisko விரைவு டெலிவரி',
+  splashCaption: 'Brisko Fast Delivery',
 };
 
 const ta: Catalogue = {
@@ -54,7 +55,7 @@ const ta: Catalogue = {
     recoveryAccountLabel: 'மின்னஞ்சல்:',
     sendOtpButton: 'OTP அனுப்பு',
     otpLabel: 'OTP:',
-    newPasswordLabel: 'புதிய கடவுச்சொல்:',
+    newPasswordLabel: 'கடவுச்சொல்:',
     submitButton: 'சமர்ப்பி',
     helpButton: 'உதவி',
     otpSent: 'OTP அனுப்பப்பட்டது!',
@@ -79,8 +80,8 @@ const ta: Catalogue = {
       service: 'சர்வீஸ்',
     },
     registerButton: 'பதிவு செய்',
-    chooseServicesLoading: 'சர்வீஸைத் தேர்ந்தெடுக்கவும்',
-    chooseServices: 'சர்வீஸைத் தேர்ந்தெடுக்கவும்',
+    chooseServicesLoading: 'சர்வீஸ் தேர்ந்தெடுக்கவும்',
+    chooseServices: 'சர்வீஸ் தேர்ந்தெடுக்கவும்',
     registrationReceived:
       'பதிவு செய்ததற்கு நன்றி. உங்கள் பதிவு கிடைத்தது; எங்கள் குழு உங்கள் விவரங்களைச் சரிபார்த்த பின் கணக்கு செயல்படுத்தப்படும்.',
     emailAlreadyRegistered:
@@ -95,8 +96,8 @@ const ta: Catalogue = {
       index1: 'நடப்பு சர்வீஸ்கள்',
       index2: 'முடிந்த சர்வீஸ்கள்',
     },
-    acceptedByYou: 'இந்த ஆர்டரை நீங்கள் ஏற்றுக்கொண்டீர்கள்',
-    rejectedByYou: 'இந்த ஆர்டரை நீங்கள் மறுத்தீர்கள்',
+    acceptedByYou: 'இந்த ஆர்டர் உங்களால் ஏற்கப்பட்டது',
+    rejectedByYou: 'இந்த ஆர்டர் உங்களால் மறுக்கப்பட்டது',
     buttonLabels: {
       accept: 'ஏற்கவும்',
       reject: 'மறுக்கவும்',
@@ -119,12 +120,12 @@ const ta: Catalogue = {
       duePayment: 'மீதி பேமெண்ட்: ',
       deliveryMode: 'டெலிவரி முறை: ',
     },
-    extraCostLabels: { index1: 'கூடுதல் செலவு: ', index2: 'கூடுதல் செலவு: ' },
-    payOnServiceLine: 'பேமெண்ட் முறை: சர்வீஸின்போது செலுத்துதல்',
+    extraCostLabels: { index1: 'கூடுதல் செலவு: ', index2: 'கூடுதல் செலவு : ' },
+    payOnServiceLine: 'பேமெண்ட் முறை: சர்வீஸ் நேரத்தில் ரொக்கம்',
     deliveryModes: { picup: 'செல்ஃப் பிக்கப்', drop: 'டிராப்' },
-    partiallyPaidLines: { yes: 'பகுதி பேமெண்ட்: ஆம்', no: 'பகுதி பேமெண்ட்: இல்லை' },
+    partiallyPaidLines: { yes: 'பகுதி பேமெண்ட் : ஆம்', no: 'பகுதி பேமெண்ட் : இல்லை' },
     paymentStatusLines: {
-      paid: 'பேமெண்ட் நிலை: ₹ செலுத்தப்பட்டது',
+      paid: 'பேமெண்ட் நிலை : ₹ செலுத்தப்பட்டது',
       unpaid: 'பேமெண்ட் நிலை: ₹ செலுத்தவில்லை',
     },
   },
@@ -164,7 +165,8 @@ const ta: Catalogue = {
     quantityLabel: 'எண்ணிக்கை:',
     orderedOnLabel: 'ஆர்டர் தேதி:',
     editButton: 'திருத்து',
-    editorHeading: 'சுயவிவரம் திருத்து',
+    // The English heading repeats the profile's; here it says what the screen changes.
+    editorHeading: 'ஸ்பேர் பார்ட் திருத்து',
     partNameHints: [
       'ஸ்பேர் பார்ட் : 1',
       'ஸ்பேர் பார்ட் : 2',
@@ -196,7 +198,7 @@ const ta: Catalogue = {
     tryAgain: 'மன்னிக்கவும், மீண்டும் முயற்சிக்கவும்!',
     pictureUploaded: 'போட்டோ வெற்றிகரமாகப் பதிவேற்றப்பட்டது',
     uploadErrorPrefix: 'பிழை ஏற்பட்டது: குறியீடு 3 = ',
-    pickedUploadFailed: 'தோல்வி',
+    pickedUploadFailed: 'பதிவேற்றம் தோல்வி',
     uploadPhotoButton: 'போட்டோ பதிவேற்று',
     picUploadHeading: 'போட்டோ பதிவேற்று',
     uploadProgressLabel: 'போட்டோ பதிவேறுகிறது',
@@ -242,7 +244,7 @@ const ta: Catalogue = {
     figureLabels: {
       services: 'முடிந்த சர்வீஸ்கள்',
       total: 'மொத்தத் தொகை',
-      cash: 'சர்வீஸின்போது ரொக்கம்',
+      cash: 'சர்வீஸ் நேரத்தில் ரொக்கம்',
       online: 'ஆன்லைன் பேமெண்ட்',
       paid: 'செலுத்தப்பட்டது',
       unpaid: 'செலுத்தவில்லை',
@@ -261,7 +263,7 @@ const ta: Catalogue = {
     shortDayLabel: (date) => date.slice(8, 10).replace(/^0/, ''),
     barLabel: (day, amount, services) => `${day}: ${amount}, ${services}`,
     paidStates: { paid: 'செலுத்தப்பட்டது', unpaid: 'செலுத்தவில்லை' },
-    cashOnService: 'சர்வீஸின்போது ரொக்கம்',
+    cashOnService: 'சர்வீஸ் நேரத்தில் ரொக்கம்',
   },
   ui,
 };

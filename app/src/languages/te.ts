@@ -1,11 +1,12 @@
-// Telugu. The trade's words: సర్వీస్ (service), స్పేర్ పార్ట్ (spare part), ఆర్డర్ (order),
-// చెల్లింపు (payment), సర్వీస్ సమయంలో నగదు (cash on service).
-// Loanwords (the English word, as the trade says it): kept in Latin letters: auth.brandHeading,
-// auth.otpLabel, core.brandName, and OTP and the brands inside other texts; in Telugu letters:
-// సర్వీస్, స్పేర్ పార్ట్, పార్ట్, ఆర్డర్, యాప్, ఈమెయిల్, పాస్‌వర్డ్, యూజర్‌నేమ్, లాగిన్, లాగ్ అవుట్, సెషన్,
-// అప్‌డేట్, అప్‌లోడ్, ఫోటో, కెమెరా, గ్యాలరీ, ఆన్‌లైన్, ఆఫ్‌లైన్, ఇంటర్నెట్, కూపన్, బుకింగ్, డెలివరీ,
-// సెల్ఫ్ పికప్, డ్రాప్, కస్టమర్, ఫోన్, మ్యాప్, చార్ట్, మోడల్, హోమ్, మెనూ, యాక్టివ్ (boards.deliveryModes,
-// ui.menuLabel, ui.drawerLinkLabels.index).
+// Telugu, for a technician reading in a hurry. The trade's words: సర్వీస్ (service), స్పేర్ పార్ట్
+// (spare part), ఆర్డర్ (order), చెల్లింపు (payment), సర్వీస్ సమయంలో నగదు (cash on service).
+// Loanwords: auth.brandHeading, auth.otpLabel, core.brandName and ui.splashCaption stay as English
+// gives them (the brands, and OTP in Latin letters as the trade writes it); English words the trade
+// says, in Telugu letters: సర్వీస్, స్పేర్ పార్ట్, పార్ట్, ఆర్డర్, యాప్, ఈమెయిల్, పాస్‌వర్డ్, యూజర్‌నేమ్,
+// లాగిన్, లాగ్ అవుట్, సెషన్, అప్‌డేట్, అప్‌లోడ్, ఫోటో, కెమెరా, గ్యాలరీ, ఆన్‌లైన్, ఆఫ్‌లైన్, ఇంటర్నెట్,
+// కూపన్, బుకింగ్, డెలివరీ, సెల్ఫ్ పికప్, డ్రాప్, కస్టమర్, ఫోన్, మ్యాప్, చార్ట్, మోడల్, హోమ్, మెనూ, యాక్టివ్
+// (whole entries: boards.deliveryModes, ui.menuLabel, ui.drawerLinkLabels.index, the login and logout
+// labels, the update buttons). Digits stay Western.
 import type { Catalogue } from './catalogue';
 
 const dayFormat = new Intl.DateTimeFormat('te-IN', {
@@ -24,8 +25,8 @@ const ui: Catalogue['ui'] & { readonly languageLabel: string } = {
   languageLabel: 'భాష',
   drawerLinkLabels: {
     index: 'హోమ్',
-    index1: 'జరుగుతున్న సర్వీసులు',
-    index2: 'పూర్తయిన సర్వీసులు',
+    index1: 'జరుగుతున్న సర్వీస్‌లు',
+    index2: 'పూర్తయిన సర్వీస్‌లు',
     add_vehicle: 'వాహనం సవరించు',
     'conform-order': 'ఆర్డర్ల చరిత్ర',
     account: 'ఖాతా',
@@ -37,7 +38,7 @@ const ui: Catalogue['ui'] & { readonly languageLabel: string } = {
   historyLoginLabel: 'లాగిన్',
   cantReachBackend: 'ప్రస్తుతం Tarvelo అందుబాటులో లేదు',
   savedOffline: (time) => `సేవ్ చేసిన సమయం ${time} – ఆఫ్‌లైన్`,
-  splashCaption: 'Brisko వేగవంతమైన డెలివరీ',
+  splashCaption: 'Brisko Fast Delivery',
 };
 
 const te: Catalogue = {
@@ -55,7 +56,7 @@ const te: Catalogue = {
     recoveryAccountLabel: 'ఈమెయిల్:',
     sendOtpButton: 'OTP పంపండి',
     otpLabel: 'OTP:',
-    newPasswordLabel: 'కొత్త పాస్‌వర్డ్:',
+    newPasswordLabel: 'పాస్‌వర్డ్:',
     submitButton: 'సమర్పించు',
     helpButton: 'సహాయం',
     otpSent: 'OTP పంపబడింది!',
@@ -92,8 +93,8 @@ const te: Catalogue = {
   boards: {
     boardTitles: {
       index: 'కొత్త సర్వీస్ అభ్యర్థన',
-      index1: 'జరుగుతున్న సర్వీసులు',
-      index2: 'పూర్తయిన సర్వీసులు',
+      index1: 'జరుగుతున్న సర్వీస్‌లు',
+      index2: 'పూర్తయిన సర్వీస్‌లు',
     },
     acceptedByYou: 'ఈ ఆర్డర్‌ను మీరు అంగీకరించారు',
     rejectedByYou: 'ఈ ఆర్డర్‌ను మీరు తిరస్కరించారు',
@@ -119,12 +120,12 @@ const te: Catalogue = {
       duePayment: 'బాకీ చెల్లింపు: ',
       deliveryMode: 'డెలివరీ విధానం: ',
     },
-    extraCostLabels: { index1: 'అదనపు ఖర్చు: ', index2: 'అదనపు ఖర్చు: ' },
-    payOnServiceLine: 'చెల్లింపు విధానం: సర్వీస్ సమయంలో చెల్లింపు',
+    extraCostLabels: { index1: 'అదనపు ఖర్చు: ', index2: 'అదనపు ఖర్చు : ' },
+    payOnServiceLine: 'చెల్లింపు విధానం: సర్వీస్ సమయంలో నగదు',
     deliveryModes: { picup: 'సెల్ఫ్ పికప్', drop: 'డ్రాప్' },
-    partiallyPaidLines: { yes: 'పాక్షిక చెల్లింపు: అవును', no: 'పాక్షిక చెల్లింపు: లేదు' },
+    partiallyPaidLines: { yes: 'పాక్షిక చెల్లింపు : అవును', no: 'పాక్షిక చెల్లింపు : లేదు' },
     paymentStatusLines: {
-      paid: 'చెల్లింపు స్థితి: ₹ చెల్లించారు',
+      paid: 'చెల్లింపు స్థితి : ₹ చెల్లించారు',
       unpaid: 'చెల్లింపు స్థితి: ₹ చెల్లించలేదు',
     },
   },
@@ -164,7 +165,8 @@ const te: Catalogue = {
     quantityLabel: 'సంఖ్య:',
     orderedOnLabel: 'ఆర్డర్ తేదీ:',
     editButton: 'సవరించు',
-    editorHeading: 'ప్రొఫైల్ సవరించు',
+    // The English heading repeats the profile's; here it says what the screen changes.
+    editorHeading: 'స్పేర్ పార్ట్ సవరించు',
     partNameHints: [
       'స్పేర్ పార్ట్ : 1',
       'స్పేర్ పార్ట్ : 2',
@@ -196,7 +198,7 @@ const te: Catalogue = {
     tryAgain: 'క్షమించండి, మళ్లీ ప్రయత్నించండి!',
     pictureUploaded: 'ఫోటో విజయవంతంగా అప్‌లోడ్ అయింది',
     uploadErrorPrefix: 'లోపం జరిగింది: కోడ్ 3 = ',
-    pickedUploadFailed: 'విఫలమైంది',
+    pickedUploadFailed: 'అప్‌లోడ్ విఫలమైంది',
     uploadPhotoButton: 'ఫోటో అప్‌లోడ్',
     picUploadHeading: 'ఫోటో అప్‌లోడ్',
     uploadProgressLabel: 'ఫోటో అప్‌లోడ్ అవుతోంది',
@@ -240,7 +242,7 @@ const te: Catalogue = {
     periodSwitchLabel: 'కాలం',
     periodLabels: { today: 'ఈరోజు', week: 'ఈ వారం', month: 'ఈ నెల' },
     figureLabels: {
-      services: 'పూర్తయిన సర్వీసులు',
+      services: 'పూర్తయిన సర్వీస్‌లు',
       total: 'మొత్తం',
       cash: 'సర్వీస్ సమయంలో నగదు',
       online: 'ఆన్‌లైన్ చెల్లింపు',
@@ -251,9 +253,9 @@ const te: Catalogue = {
     chartTitle: (days) => `గత ${days} రోజుల మొత్తం`,
     chartFiguresLabel: 'చార్ట్ అంకెలు',
     daysHeading: 'రోజులు',
-    emptyPeriod: 'ఈ కాలంలో ఇంకా పూర్తయిన సర్వీసులు లేవు.',
+    emptyPeriod: 'ఈ కాలంలో ఇంకా పూర్తయిన సర్వీస్‌లు లేవు.',
     earningsFailed: 'సంపాదన లోడ్ కాలేదు; చూపిన అంకెలు పాతవి కావచ్చు.',
-    servicesCount: (count) => (count === 1 ? '1 సర్వీస్' : `${count} సర్వీసులు`),
+    servicesCount: (count) => (count === 1 ? '1 సర్వీస్' : `${count} సర్వీస్‌లు`),
     dayLabel: (date) => {
       const day = /^\d{4}-\d{2}-\d{2}$/.test(date) ? new Date(`${date}T00:00:00Z`) : undefined;
       return day === undefined || Number.isNaN(day.getTime()) ? date : dayFormat.format(day);
