@@ -20,31 +20,28 @@ const dayFormat = new Intl.DateTimeFormat('bn-IN', {
   numberingSystem: 'latn',
 });
 
-// The language picker's label comes with the picker's English text; typed here until it has it.
-const ui: Catalogue['ui'] & { readonly languageLabel: string } = {
-  loadingLabel: 'লোড হচ্ছে',
-  backLabel: 'পিছনে',
-  menuLabel: 'মেনু',
-  languageLabel: 'ভাষা',
-  drawerLinkLabels: {
-    index: 'হোম',
-    index1: 'চলতি সার্ভিস',
-    index2: 'সম্পন্ন সার্ভিস',
-    add_vehicle: 'গাড়ি এডিট',
-    'conform-order': 'অর্ডারের ইতিহাস',
-    account: 'অ্যাকাউন্ট',
-    'delivery-stats': 'ডেলিভারির হিসাব',
-    earnings: 'আয়',
-  },
-  logoutLabel: 'লগআউট',
-  boardsLoginLabel: 'লগইন',
-  historyLoginLabel: 'লগইন',
-  cantReachBackend: 'এখন Tarvelo-র সাথে সংযোগ হচ্ছে না',
-  savedOffline: (time) => `সেভ করার সময় ${time} – অফলাইন`,
-  splashCaption: 'Brisko Fast Delivery',
+/** Entries the English catalogues gain with the language entry; typed here until they have them. */
+type Coming = {
+  readonly boards: { readonly availabilityNames: { readonly ONLINE: string; readonly OFFLINE: string } };
+  readonly orders: {
+    readonly entryNames: Readonly<
+      Record<
+        | 'In Process'
+        | 'Order accepted'
+        | 'After add Extra parts'
+        | 'Service Completed'
+        | 'cancelled'
+        | 'Update Payment '
+        | 'Paid'
+        | 'Unpaid',
+        string
+      >
+    >;
+  };
+  readonly ui: { readonly languageLabel: string };
 };
 
-const bn: Catalogue = {
+const bn: Catalogue & Coming = {
   auth: {
     brandHeading: 'Tarvelo',
     appHeading: 'সার্ভিস প্রদানকারীর অ্যাপ',
@@ -131,6 +128,7 @@ const bn: Catalogue = {
       paid: 'পেমেন্টের অবস্থা : ₹ পরিশোধিত',
       unpaid: 'পেমেন্টের অবস্থা: ₹ বাকি',
     },
+    availabilityNames: { ONLINE: 'অনলাইন', OFFLINE: 'অফলাইন' },
   },
   core: {
     unexpectedError: 'দুঃখিত, আপনার অনুরোধ প্রক্রিয়া করার সময় একটি অপ্রত্যাশিত ত্রুটি ঘটেছে। আবার চেষ্টা করুন।',
@@ -209,6 +207,16 @@ const bn: Catalogue = {
     slotPhotoUploaded: 'ছবি আপলোড হয়েছে',
     openCamera: 'ক্যামেরা খুলুন',
     chooseImage: 'গ্যালারি থেকে বেছে নিন',
+    entryNames: {
+      'In Process': 'কাজ চলছে',
+      'Order accepted': 'অর্ডার গ্রহণ করা হয়েছে',
+      'After add Extra parts': 'স্পেয়ার পার্ট যোগ করার পর',
+      'Service Completed': 'সার্ভিস সম্পন্ন',
+      cancelled: 'বাতিল',
+      'Update Payment ': 'পেমেন্ট বদলান',
+      Paid: 'পরিশোধিত',
+      Unpaid: 'বাকি',
+    },
   },
   provider: {
     profileUpdated: 'আপনার প্রোফাইল সফলভাবে আপডেট হয়েছে।',
@@ -269,7 +277,28 @@ const bn: Catalogue = {
     paidStates: { paid: 'পরিশোধিত', unpaid: 'বাকি' },
     cashOnService: 'সার্ভিসের সময় নগদ',
   },
-  ui,
+  ui: {
+    loadingLabel: 'লোড হচ্ছে',
+    backLabel: 'পিছনে',
+    menuLabel: 'মেনু',
+    languageLabel: 'ভাষা',
+    drawerLinkLabels: {
+      index: 'হোম',
+      index1: 'চলতি সার্ভিস',
+      index2: 'সম্পন্ন সার্ভিস',
+      add_vehicle: 'গাড়ি এডিট',
+      'conform-order': 'অর্ডারের ইতিহাস',
+      account: 'অ্যাকাউন্ট',
+      'delivery-stats': 'ডেলিভারির হিসাব',
+      earnings: 'আয়',
+    },
+    logoutLabel: 'লগআউট',
+    boardsLoginLabel: 'লগইন',
+    historyLoginLabel: 'লগইন',
+    cantReachBackend: 'এখন Tarvelo-র সাথে সংযোগ হচ্ছে না',
+    savedOffline: (time) => `সেভ করার সময় ${time} – অফলাইন`,
+    splashCaption: 'Brisko Fast Delivery',
+  },
 };
 
 export default bn;

@@ -18,31 +18,28 @@ const dayFormat = new Intl.DateTimeFormat('kn-IN', {
   numberingSystem: 'latn',
 });
 
-// The language picker's label comes with the picker's English text; typed here until it has it.
-const ui: Catalogue['ui'] & { readonly languageLabel: string } = {
-  loadingLabel: 'ಲೋಡ್ ಆಗುತ್ತಿದೆ',
-  backLabel: 'ಹಿಂದೆ',
-  menuLabel: 'ಮೆನು',
-  languageLabel: 'ಭಾಷೆ',
-  drawerLinkLabels: {
-    index: 'ಮುಖಪುಟ',
-    index1: 'ನಡೆಯುತ್ತಿರುವ ಸರ್ವೀಸ್',
-    index2: 'ಮುಗಿದ ಸರ್ವೀಸ್',
-    add_vehicle: 'ವಾಹನ ತಿದ್ದಿ',
-    'conform-order': 'ಆರ್ಡರ್ ಇತಿಹಾಸ',
-    account: 'ಖಾತೆ',
-    'delivery-stats': 'ಡೆಲಿವರಿ ಅಂಕಿಅಂಶ',
-    earnings: 'ಗಳಿಕೆ',
-  },
-  logoutLabel: 'ಲಾಗ್ ಔಟ್',
-  boardsLoginLabel: 'ಲಾಗಿನ್',
-  historyLoginLabel: 'ಲಾಗಿನ್',
-  cantReachBackend: 'ಈಗ Tarvelo ಸಂಪರ್ಕ ಸಿಗುತ್ತಿಲ್ಲ',
-  savedOffline: (time) => `ಉಳಿಸಿದ ಸಮಯ ${time} – ಆಫ್‌ಲೈನ್`,
-  splashCaption: 'Brisko Fast Delivery',
+/** Entries the English catalogues gain with the language entry; typed here until they have them. */
+type Coming = {
+  readonly boards: { readonly availabilityNames: { readonly ONLINE: string; readonly OFFLINE: string } };
+  readonly orders: {
+    readonly entryNames: Readonly<
+      Record<
+        | 'In Process'
+        | 'Order accepted'
+        | 'After add Extra parts'
+        | 'Service Completed'
+        | 'cancelled'
+        | 'Update Payment '
+        | 'Paid'
+        | 'Unpaid',
+        string
+      >
+    >;
+  };
+  readonly ui: { readonly languageLabel: string };
 };
 
-const kn: Catalogue = {
+const kn: Catalogue & Coming = {
   auth: {
     brandHeading: 'Tarvelo',
     appHeading: 'ಸರ್ವೀಸ್ ಪೂರೈಕೆದಾರರ ಆ್ಯಪ್',
@@ -129,6 +126,7 @@ const kn: Catalogue = {
       paid: 'ಪಾವತಿ ಸ್ಥಿತಿ : ₹ ಪಾವತಿಯಾಗಿದೆ',
       unpaid: 'ಪಾವತಿ ಸ್ಥಿತಿ: ₹ ಪಾವತಿಯಾಗಿಲ್ಲ',
     },
+    availabilityNames: { ONLINE: 'ಆನ್‌ಲೈನ್', OFFLINE: 'ಆಫ್‌ಲೈನ್' },
   },
   core: {
     unexpectedError: 'ಕ್ಷಮಿಸಿ, ನಿಮ್ಮ ವಿನಂತಿಯನ್ನು ನಿರ್ವಹಿಸುವಾಗ ಅನಿರೀಕ್ಷಿತ ದೋಷ ಉಂಟಾಯಿತು. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
@@ -207,6 +205,16 @@ const kn: Catalogue = {
     slotPhotoUploaded: 'ಫೋಟೋ ಅಪ್‌ಲೋಡ್ ಆಗಿದೆ',
     openCamera: 'ಕ್ಯಾಮೆರಾ ತೆರೆಯಿರಿ',
     chooseImage: 'ಗ್ಯಾಲರಿಯಿಂದ ಆಯ್ಕೆಮಾಡಿ',
+    entryNames: {
+      'In Process': 'ಕೆಲಸ ನಡೆಯುತ್ತಿದೆ',
+      'Order accepted': 'ಆರ್ಡರ್ ಸ್ವೀಕರಿಸಲಾಗಿದೆ',
+      'After add Extra parts': 'ಸ್ಪೇರ್ ಪಾರ್ಟ್ ಸೇರಿಸಿದ ನಂತರ',
+      'Service Completed': 'ಸರ್ವೀಸ್ ಮುಗಿದಿದೆ',
+      cancelled: 'ರದ್ದು',
+      'Update Payment ': 'ಪಾವತಿ ಬದಲಿಸಿ',
+      Paid: 'ಪಾವತಿಯಾಗಿದೆ',
+      Unpaid: 'ಪಾವತಿಯಾಗಿಲ್ಲ',
+    },
   },
   provider: {
     profileUpdated: 'ನಿಮ್ಮ ಪ್ರೊಫೈಲ್ ಯಶಸ್ವಿಯಾಗಿ ಅಪ್‌ಡೇಟ್ ಆಗಿದೆ.',
@@ -266,7 +274,28 @@ const kn: Catalogue = {
     paidStates: { paid: 'ಪಾವತಿಯಾಗಿದೆ', unpaid: 'ಪಾವತಿಯಾಗಿಲ್ಲ' },
     cashOnService: 'ಸರ್ವೀಸ್ ವೇಳೆ ನಗದು',
   },
-  ui,
+  ui: {
+    loadingLabel: 'ಲೋಡ್ ಆಗುತ್ತಿದೆ',
+    backLabel: 'ಹಿಂದೆ',
+    menuLabel: 'ಮೆನು',
+    languageLabel: 'ಭಾಷೆ',
+    drawerLinkLabels: {
+      index: 'ಮುಖಪುಟ',
+      index1: 'ನಡೆಯುತ್ತಿರುವ ಸರ್ವೀಸ್',
+      index2: 'ಮುಗಿದ ಸರ್ವೀಸ್',
+      add_vehicle: 'ವಾಹನ ತಿದ್ದಿ',
+      'conform-order': 'ಆರ್ಡರ್ ಇತಿಹಾಸ',
+      account: 'ಖಾತೆ',
+      'delivery-stats': 'ಡೆಲಿವರಿ ಅಂಕಿಅಂಶ',
+      earnings: 'ಗಳಿಕೆ',
+    },
+    logoutLabel: 'ಲಾಗ್ ಔಟ್',
+    boardsLoginLabel: 'ಲಾಗಿನ್',
+    historyLoginLabel: 'ಲಾಗಿನ್',
+    cantReachBackend: 'ಈಗ Tarvelo ಸಂಪರ್ಕ ಸಿಗುತ್ತಿಲ್ಲ',
+    savedOffline: (time) => `ಉಳಿಸಿದ ಸಮಯ ${time} – ಆಫ್‌ಲೈನ್`,
+    splashCaption: 'Brisko Fast Delivery',
+  },
 };
 
 export default kn;

@@ -16,31 +16,28 @@ const dayFormat = new Intl.DateTimeFormat('ta-IN', {
   numberingSystem: 'latn',
 });
 
-// The language picker's label comes with the picker's English text; typed here until it has it.
-const ui: Catalogue['ui'] & { readonly languageLabel: string } = {
-  loadingLabel: 'ஏற்றுகிறது',
-  backLabel: 'பின் செல்',
-  menuLabel: 'மெனு',
-  languageLabel: 'மொழி',
-  drawerLinkLabels: {
-    index: 'முகப்பு',
-    index1: 'நடப்பு சர்வீஸ்கள்',
-    index2: 'முடிந்த சர்வீஸ்கள்',
-    add_vehicle: 'வாகனம் திருத்து',
-    'conform-order': 'ஆர்டர் வரலாறு',
-    account: 'கணக்கு',
-    'delivery-stats': 'டெலிவரி புள்ளிவிவரம்',
-    earnings: 'வருமானம்',
-  },
-  logoutLabel: 'லாக் அவுட்',
-  boardsLoginLabel: 'லாகின்',
-  historyLoginLabel: 'லாகின்',
-  cantReachBackend: 'இப்போது Tarvelo-வை அணுக முடியவில்லை',
-  savedOffline: (time) => `சேமித்த நேரம் ${time} – ஆஃப்லைன்`,
-  splashCaption: 'Brisko Fast Delivery',
+/** Entries the English catalogues gain with the language entry; typed here until they have them. */
+type Coming = {
+  readonly boards: { readonly availabilityNames: { readonly ONLINE: string; readonly OFFLINE: string } };
+  readonly orders: {
+    readonly entryNames: Readonly<
+      Record<
+        | 'In Process'
+        | 'Order accepted'
+        | 'After add Extra parts'
+        | 'Service Completed'
+        | 'cancelled'
+        | 'Update Payment '
+        | 'Paid'
+        | 'Unpaid',
+        string
+      >
+    >;
+  };
+  readonly ui: { readonly languageLabel: string };
 };
 
-const ta: Catalogue = {
+const ta: Catalogue & Coming = {
   auth: {
     brandHeading: 'Tarvelo',
     appHeading: 'சர்வீஸ் வழங்குநர் ஆப்',
@@ -128,6 +125,7 @@ const ta: Catalogue = {
       paid: 'பேமெண்ட் நிலை : ₹ செலுத்தப்பட்டது',
       unpaid: 'பேமெண்ட் நிலை: ₹ செலுத்தவில்லை',
     },
+    availabilityNames: { ONLINE: 'ஆன்லைன்', OFFLINE: 'ஆஃப்லைன்' },
   },
   core: {
     unexpectedError: 'மன்னிக்கவும், உங்கள் கோரிக்கையைச் செயலாக்கும்போது எதிர்பாராத பிழை ஏற்பட்டது. மீண்டும் முயற்சிக்கவும்.',
@@ -206,6 +204,16 @@ const ta: Catalogue = {
     slotPhotoUploaded: 'போட்டோ பதிவேற்றப்பட்டது',
     openCamera: 'கேமராவைத் திற',
     chooseImage: 'கேலரியில் தேர்ந்தெடு',
+    entryNames: {
+      'In Process': 'வேலை நடக்கிறது',
+      'Order accepted': 'ஆர்டர் ஏற்கப்பட்டது',
+      'After add Extra parts': 'ஸ்பேர் பார்ட் சேர்த்த பின்',
+      'Service Completed': 'சர்வீஸ் முடிந்தது',
+      cancelled: 'ரத்து',
+      'Update Payment ': 'பேமெண்ட் மாற்று',
+      Paid: 'செலுத்தப்பட்டது',
+      Unpaid: 'செலுத்தவில்லை',
+    },
   },
   provider: {
     profileUpdated: 'உங்கள் சுயவிவரம் வெற்றிகரமாக அப்டேட் செய்யப்பட்டது.',
@@ -265,7 +273,28 @@ const ta: Catalogue = {
     paidStates: { paid: 'செலுத்தப்பட்டது', unpaid: 'செலுத்தவில்லை' },
     cashOnService: 'சர்வீஸ் நேரத்தில் ரொக்கம்',
   },
-  ui,
+  ui: {
+    loadingLabel: 'ஏற்றுகிறது',
+    backLabel: 'பின் செல்',
+    menuLabel: 'மெனு',
+    languageLabel: 'மொழி',
+    drawerLinkLabels: {
+      index: 'முகப்பு',
+      index1: 'நடப்பு சர்வீஸ்கள்',
+      index2: 'முடிந்த சர்வீஸ்கள்',
+      add_vehicle: 'வாகனம் திருத்து',
+      'conform-order': 'ஆர்டர் வரலாறு',
+      account: 'கணக்கு',
+      'delivery-stats': 'டெலிவரி புள்ளிவிவரம்',
+      earnings: 'வருமானம்',
+    },
+    logoutLabel: 'லாக் அவுட்',
+    boardsLoginLabel: 'லாகின்',
+    historyLoginLabel: 'லாகின்',
+    cantReachBackend: 'இப்போது Tarvelo-வை அணுக முடியவில்லை',
+    savedOffline: (time) => `சேமித்த நேரம் ${time} – ஆஃப்லைன்`,
+    splashCaption: 'Brisko Fast Delivery',
+  },
 };
 
 export default ta;

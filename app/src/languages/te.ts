@@ -17,31 +17,28 @@ const dayFormat = new Intl.DateTimeFormat('te-IN', {
   numberingSystem: 'latn',
 });
 
-// The language picker's label comes with the picker's English text; typed here until it has it.
-const ui: Catalogue['ui'] & { readonly languageLabel: string } = {
-  loadingLabel: 'లోడ్ అవుతోంది',
-  backLabel: 'వెనక్కి',
-  menuLabel: 'మెనూ',
-  languageLabel: 'భాష',
-  drawerLinkLabels: {
-    index: 'హోమ్',
-    index1: 'జరుగుతున్న సర్వీస్‌లు',
-    index2: 'పూర్తయిన సర్వీస్‌లు',
-    add_vehicle: 'వాహనం సవరించు',
-    'conform-order': 'ఆర్డర్ల చరిత్ర',
-    account: 'ఖాతా',
-    'delivery-stats': 'డెలివరీ గణాంకాలు',
-    earnings: 'సంపాదన',
-  },
-  logoutLabel: 'లాగ్ అవుట్',
-  boardsLoginLabel: 'లాగిన్',
-  historyLoginLabel: 'లాగిన్',
-  cantReachBackend: 'ప్రస్తుతం Tarvelo అందుబాటులో లేదు',
-  savedOffline: (time) => `సేవ్ చేసిన సమయం ${time} – ఆఫ్‌లైన్`,
-  splashCaption: 'Brisko Fast Delivery',
+/** Entries the English catalogues gain with the language entry; typed here until they have them. */
+type Coming = {
+  readonly boards: { readonly availabilityNames: { readonly ONLINE: string; readonly OFFLINE: string } };
+  readonly orders: {
+    readonly entryNames: Readonly<
+      Record<
+        | 'In Process'
+        | 'Order accepted'
+        | 'After add Extra parts'
+        | 'Service Completed'
+        | 'cancelled'
+        | 'Update Payment '
+        | 'Paid'
+        | 'Unpaid',
+        string
+      >
+    >;
+  };
+  readonly ui: { readonly languageLabel: string };
 };
 
-const te: Catalogue = {
+const te: Catalogue & Coming = {
   auth: {
     brandHeading: 'Tarvelo',
     appHeading: 'సర్వీస్ ప్రదాత యాప్',
@@ -128,6 +125,7 @@ const te: Catalogue = {
       paid: 'చెల్లింపు స్థితి : ₹ చెల్లించారు',
       unpaid: 'చెల్లింపు స్థితి: ₹ చెల్లించలేదు',
     },
+    availabilityNames: { ONLINE: 'ఆన్‌లైన్', OFFLINE: 'ఆఫ్‌లైన్' },
   },
   core: {
     unexpectedError: 'క్షమించండి, మీ అభ్యర్థనను ప్రాసెస్ చేస్తుండగా అనుకోని లోపం జరిగింది. దయచేసి మళ్లీ ప్రయత్నించండి.',
@@ -206,6 +204,16 @@ const te: Catalogue = {
     slotPhotoUploaded: 'ఫోటో అప్‌లోడ్ అయింది',
     openCamera: 'కెమెరా తెరువు',
     chooseImage: 'గ్యాలరీ నుండి ఎంచుకో',
+    entryNames: {
+      'In Process': 'పని జరుగుతోంది',
+      'Order accepted': 'ఆర్డర్ అంగీకరించారు',
+      'After add Extra parts': 'స్పేర్ పార్ట్ జోడించిన తర్వాత',
+      'Service Completed': 'సర్వీస్ పూర్తయింది',
+      cancelled: 'రద్దు',
+      'Update Payment ': 'చెల్లింపు మార్చు',
+      Paid: 'చెల్లించారు',
+      Unpaid: 'చెల్లించలేదు',
+    },
   },
   provider: {
     profileUpdated: 'మీ ప్రొఫైల్ విజయవంతంగా అప్‌డేట్ అయింది.',
@@ -265,7 +273,28 @@ const te: Catalogue = {
     paidStates: { paid: 'చెల్లించారు', unpaid: 'చెల్లించలేదు' },
     cashOnService: 'సర్వీస్ సమయంలో నగదు',
   },
-  ui,
+  ui: {
+    loadingLabel: 'లోడ్ అవుతోంది',
+    backLabel: 'వెనక్కి',
+    menuLabel: 'మెనూ',
+    languageLabel: 'భాష',
+    drawerLinkLabels: {
+      index: 'హోమ్',
+      index1: 'జరుగుతున్న సర్వీస్‌లు',
+      index2: 'పూర్తయిన సర్వీస్‌లు',
+      add_vehicle: 'వాహనం సవరించు',
+      'conform-order': 'ఆర్డర్ల చరిత్ర',
+      account: 'ఖాతా',
+      'delivery-stats': 'డెలివరీ గణాంకాలు',
+      earnings: 'సంపాదన',
+    },
+    logoutLabel: 'లాగ్ అవుట్',
+    boardsLoginLabel: 'లాగిన్',
+    historyLoginLabel: 'లాగిన్',
+    cantReachBackend: 'ప్రస్తుతం Tarvelo అందుబాటులో లేదు',
+    savedOffline: (time) => `సేవ్ చేసిన సమయం ${time} – ఆఫ్‌లైన్`,
+    splashCaption: 'Brisko Fast Delivery',
+  },
 };
 
 export default te;
