@@ -113,7 +113,7 @@ const ta: Catalogue & Coming = {
       customerPhone: 'வாடிக்கையாளர் போன்: ',
       customerAddress: 'வாடிக்கையாளர் முகவரி: ',
       couponDiscount: 'கூப்பன் தள்ளுபடி: ',
-      advancePayment: 'முன் பேமெண்ட்: ',
+      advancePayment: 'அட்வான்ஸ் பேமெண்ட்: ',
       duePayment: 'மீதி பேமெண்ட்: ',
       deliveryMode: 'டெலிவரி முறை: ',
     },
