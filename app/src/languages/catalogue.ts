@@ -36,12 +36,28 @@ export const GLOSSARY: readonly {
   readonly en: RegExp;
   readonly [code: string]: RegExp | string;
 }[] = [
-  { en: /\bservices?\b/i, hi: 'सर्विस', mr: 'सर्व्हिस' },
-  { en: /\bspare parts?\b/i, hi: 'स्पेयर पार्ट', mr: 'स्पेअर पार्ट' },
-  { en: /\borders?\b/i, hi: 'ऑर्डर', mr: 'ऑर्डर' },
-  { en: /\bpayment\b/i, hi: 'पेमेंट', mr: 'पेमेंट' },
-  { en: /\bcash on service\b/i, hi: 'सर्विस पर कैश', mr: 'सर्व्हिसवेळी कॅश' },
-  { en: /\bOTP\b/, hi: 'OTP', mr: 'OTP' },
+  { en: /\bservices?\b/i, hi: 'सर्विस', mr: 'सर्व्हिस', ta: 'சர்வீஸ்', te: 'సర్వీస్', kn: 'ಸರ್ವೀಸ್', bn: 'সার্ভিস' },
+  {
+    en: /\bspare parts?\b/i,
+    hi: 'स्पेयर पार्ट',
+    mr: 'स्पेअर पार्ट',
+    ta: 'ஸ்பேர் பார்ட்',
+    te: 'స్పేర్ పార్ట్',
+    kn: 'ಸ್ಪೇರ್ ಪಾರ್ಟ್',
+    bn: 'স্পেয়ার পার্ট',
+  },
+  { en: /\borders?\b/i, hi: 'ऑर्डर', mr: 'ऑर्डर', ta: 'ஆர்டர்', te: 'ఆర్డర్', kn: 'ಆರ್ಡರ್', bn: 'অর্ডার' },
+  { en: /\bpayment\b/i, hi: 'पेमेंट', mr: 'पेमेंट', ta: 'பேமெண்ட்', te: 'చెల్లింపు', kn: 'ಪಾವತಿ', bn: 'পেমেন্ট' },
+  {
+    en: /\bcash on service\b/i,
+    hi: 'सर्विस पर कैश',
+    mr: 'सर्व्हिसवेळी कॅश',
+    ta: 'சர்வீஸ் நேரத்தில் ரொக்கம்',
+    te: 'సర్వీస్ సమయంలో నగదు',
+    kn: 'ಸರ್ವೀಸ್ ವೇಳೆ ನಗದು',
+    bn: 'সার্ভিসের সময় নগদ',
+  },
+  { en: /\bOTP\b/, hi: 'OTP', mr: 'OTP', ta: 'OTP', te: 'OTP', kn: 'OTP', bn: 'OTP' },
 ];
 // Further words kept alike without a check (hi / mr): status स्टेटस / स्टेटस, price कीमत / किंमत,
 // amount राशि / रक्कम, total कुल / एकूण, customer ग्राहक / ग्राहक, address पता / पत्ता,

@@ -2,10 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { endpointPath } from '#protocol';
 import { bearer, TEST_DIALECTS, withTestApp } from '../../../test-support/backend';
 import { DEMO_PROVIDER } from '../db/seed';
+import bn from './bn';
 import { en } from './en';
 import hi from './hi';
 import { textsFor } from './index';
+import kn from './kn';
 import mr from './mr';
+import ta from './ta';
+import te from './te';
 
 const entries = (texts: object): [string, string][] =>
   Object.entries(texts).flatMap(([subsystem, members]) =>
@@ -32,6 +36,10 @@ describe("the backend's own texts", () => {
   it.each([
     ['hi', hi],
     ['mr', mr],
+    ['ta', ta],
+    ['te', te],
+    ['kn', kn],
+    ['bn', bn],
   ])('%s gives every entry, translated, with its placeholders', (_, texts) => {
     const ours = entries(en);
     const theirs = new Map(entries(texts));
