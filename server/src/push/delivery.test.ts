@@ -249,7 +249,7 @@ describe.each(TEST_DIALECTS)('the push workers on %s', (dialect) => {
           [`anita-${dialect}`]: 'error',
         });
         web.answer = (name) => {
-          (tries[name] ??= []).push(Date.now());
+          tries[name] = [...(tries[name] ?? []), Date.now()];
           return table(name);
         };
         await devicesOnline(t, { ravi: ravi.token, anita: anita.token, platform: 'web' });
