@@ -38,6 +38,9 @@ function listen(server: Server): Promise<string> {
   );
 }
 
+/** Whether the connection of a request went away before its answer. */
+const gone = (response: ServerResponse): boolean => response.socket === null || response.socket.destroyed;
+
 const close = (server: Server): Promise<void> =>
   new Promise((resolve) => {
     server.closeAllConnections();
@@ -48,6 +51,8 @@ const close = (server: Server): Promise<void> =>
 
 export interface FcmSend {
   at: number;
+  /** The access token it came with: one per signed-in sender. */
+  bearer: string;
   token: string;
   message: {
     token: string;
@@ -120,7 +125,9 @@ export async function startFakeFcm(
       let reply = fake.answer(message.token);
       while (typeof reply === 'object' && 'hold' in reply) reply = await reply.hold;
       if (reply === 'ok') {
-        fake.sends.push({ at: performance.now(), token: message.token, message, raw: body });
+        // A sender that died while its answer was held never learns of it: not delivered.
+        if (gone(response)) return;
+        fake.sends.push({ at: performance.now(), bearer, token: message.token, message, raw: body });
         return json(200, { name: `projects/${projectId}/messages/${fake.sends.length}` });
       }
       if (reply === 'gone')
@@ -188,6 +195,7 @@ export async function startFakeWebPush(
     let reply = fake.answer(name);
     while (typeof reply === 'object' && 'hold' in reply) reply = await reply.hold;
     if (reply === 'ok') {
+      if (gone(response)) return;
       fake.received.push({ at: performance.now(), name, headers: request.headers, body });
       response.writeHead(201);
     } else if (reply === 'gone') response.writeHead(410);
