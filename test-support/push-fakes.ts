@@ -58,7 +58,7 @@ export interface FcmSend {
     token: string;
     notification: { title: string; body: string };
     data: Record<string, string>;
-    android: { collapse_key: string; notification: { tag: string } };
+    android: { collapse_key: string; priority: string; notification: { tag: string; channel_id: string } };
     apns: { headers: Record<string, string> };
   };
   raw: string;

@@ -88,7 +88,11 @@ describe('the FCM v1 sender', () => {
       token: fcmToken('ok'),
       notification: { title: 'नई सेवा अनुरोध', body: 'AC Service, Pune' },
       data: { kind: 'new-request', order: 'TRV-100200', screen: 'index' },
-      android: { collapse_key: 'new-request:TRV-100200', notification: { tag: 'new-request:TRV-100200' } },
+      android: {
+        collapse_key: 'new-request:TRV-100200',
+        priority: 'high',
+        notification: { tag: 'new-request:TRV-100200', channel_id: 'new-requests' },
+      },
       apns: { headers: { 'apns-collapse-id': 'new-request:TRV-100200' } },
     });
   });

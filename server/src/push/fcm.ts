@@ -1,5 +1,6 @@
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { PUSH_ANDROID_CHANNEL } from '#protocol/push';
 import { outcomeOfStatus, type PushSender, type SendOutcome } from './port';
 import type { PushMessage } from './texts';
 
@@ -155,7 +156,11 @@ export function fcmMessage(token: string, message: PushMessage) {
       token,
       notification: { title: message.title, body: message.body },
       data: { ...message.data },
-      android: { collapse_key: message.tag, notification: { tag: message.tag } },
+      android: {
+        collapse_key: message.tag,
+        priority: 'high',
+        notification: { tag: message.tag, channel_id: PUSH_ANDROID_CHANNEL },
+      },
       apns: { headers: { 'apns-collapse-id': message.tag } },
     },
   };

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import webpush from 'web-push';
+import type { WebPushPayload } from '#protocol/push';
 import { outcomeOfStatus, type PushSender } from './port';
 import type { PushMessage } from './texts';
 import { readWebSubscription } from './web-subscription';
@@ -22,8 +23,15 @@ export const topicOf = (tag: string): string =>
   createHash('sha256').update(tag).digest('base64url').slice(0, 32);
 
 /** What the service worker receives: the texts to show, the tag, and the data a tap reads. */
-export const webPushPayload = (message: PushMessage): string =>
-  JSON.stringify({ title: message.title, body: message.body, tag: message.tag, data: message.data });
+export const webPushPayload = (message: PushMessage): string => {
+  const payload: WebPushPayload = {
+    title: message.title,
+    body: message.body,
+    tag: message.tag,
+    data: message.data,
+  };
+  return JSON.stringify(payload);
+};
 
 export function webPushSender(keys: VapidKeys, options: { production: boolean }): PushSender {
   return {
