@@ -86,7 +86,7 @@ describe('the FCM v1 sender', () => {
     expect(fcm.tokensIssued - before).toBe(1);
     expect(fcm.sends[0]?.message).toEqual({
       token: fcmToken('ok'),
-      notification: { title: 'नई सेवा अनुरोध', body: 'AC Service, Pune' },
+      notification: { title: 'नया सेवा अनुरोध', body: 'AC Service, Pune' },
       data: { kind: 'new-request', order: 'TRV-100200', screen: 'index' },
       android: {
         collapse_key: 'new-request:TRV-100200',
@@ -120,7 +120,7 @@ describe('the Web Push sender', () => {
     const [received] = web.received;
     if (received === undefined) throw new Error('nothing received');
     expect(JSON.parse(phone.decrypt(received.body))).toEqual({
-      title: 'नई सेवा अनुरोध',
+      title: 'नया सेवा अनुरोध',
       body: 'AC Service, Pune',
       tag: 'new-request:TRV-100200',
       data: { kind: 'new-request', order: 'TRV-100200', screen: 'index' },
@@ -313,7 +313,7 @@ describe.each(TEST_DIALECTS)('the push workers on %s', (dialect) => {
       { env: env() },
     ));
 
-  it('stops claiming once stopped: what is queued afterwards waits for another process', () =>
+  it('stops claiming once stopped: what is queued then waits, and is given up once stale', () =>
     withTestApp(
       dialect,
       async (t) => {
@@ -330,6 +330,18 @@ describe.each(TEST_DIALECTS)('the push workers on %s', (dialect) => {
         await sleep(200);
         expect(fcm.sends).toEqual([]);
         expect(await pendingPushes(t.db)).toBe(2);
+        // Left waiting for more than a day, they are given up unsent.
+        await t.db
+          .updateTable('push_outbox')
+          .set({ created_ms: Date.now() - 25 * 3_600_000 })
+          .execute();
+        const later = workers(t);
+        try {
+          await until(async () => (await pendingPushes(t.db)) === 0);
+          expect(fcm.sends).toEqual([]);
+        } finally {
+          await later.stop();
+        }
       },
       { env: env() },
     ));

@@ -22,7 +22,7 @@ const en: PushTexts = {
 export const PUSH_TEXTS: Record<PushLanguage, PushTexts> = {
   en,
   hi: {
-    newRequestTitle: 'नई सेवा अनुरोध',
+    newRequestTitle: 'नया सेवा अनुरोध',
     orderChangedTitle: 'आपकी सेवा में बदलाव हुआ',
     body: (service, city) => `${service}, ${city}`,
   },
@@ -42,7 +42,7 @@ export const PUSH_TEXTS: Record<PushLanguage, PushTexts> = {
     body: (service, city) => `${service}, ${city}`,
   },
   kn: {
-    newRequestTitle: 'ಹೊಸ ಸೇವೆ ವಿನಂತಿ',
+    newRequestTitle: 'ಹೊಸ ಸೇವಾ ವಿನಂತಿ',
     orderChangedTitle: 'ನಿಮ್ಮ ಸೇವೆ ಬದಲಾಗಿದೆ',
     body: (service, city) => `${service}, ${city}`,
   },

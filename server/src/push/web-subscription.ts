@@ -1,6 +1,6 @@
 // A Web Push token is the JSON of the browser's PushSubscription. The backend POSTs to its endpoint,
-// so the endpoint is checked: HTTPS only, and a loopback http address outside production alone
-// (the tests' push service), never another host over plain HTTP.
+// so the endpoint is checked: HTTPS to a named host in production; outside production also a
+// loopback http address (the tests' push service); never another host over plain HTTP.
 
 export interface WebSubscription {
   endpoint: string;
@@ -35,9 +35,12 @@ export function readWebSubscription(token: string, production: boolean): WebSubs
     return undefined;
   }
   if (url.username !== '' || url.password !== '') return undefined;
-  const allowed =
-    url.protocol === 'https:' ||
-    (!production && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+  const loopback = LOOPBACK_HOSTS.has(url.hostname);
+  // In production a push service is a public host: no address literal, no loopback name.
+  const literal = /^\d+\.\d+\.\d+\.\d+$|^\[/.test(url.hostname);
+  const allowed = production
+    ? url.protocol === 'https:' && !loopback && !literal
+    : url.protocol === 'https:' || (url.protocol === 'http:' && loopback);
   if (!allowed) return undefined;
   return { endpoint, keys: { p256dh, auth } };
 }

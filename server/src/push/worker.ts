@@ -37,6 +37,8 @@ export interface WorkerOptions {
   maxAttempts?: number;
   /** Longest a Retry-After is honoured; past it the row is given up (the request is stale by then). */
   maxRetryAfterMs?: number;
+  /** A notification older than this is stale (the request is long taken): given up unsent. */
+  maxAgeMs?: number;
   /** Looks at the outbox at least this often, for rows other processes' writes queued unannounced. */
   pollMs?: number;
   now?: () => number;
@@ -54,6 +56,7 @@ export const PUSH_RETRY = {
   maxBackoffMs: 5 * 60_000,
   maxAttempts: 8,
   maxRetryAfterMs: 60 * 60_000,
+  maxAgeMs: 24 * 60 * 60_000,
 };
 
 export function startPushWorkers(options: WorkerOptions): PushWorkers {
@@ -63,6 +66,7 @@ export function startPushWorkers(options: WorkerOptions): PushWorkers {
   const maxAttempts = options.maxAttempts ?? PUSH_RETRY.maxAttempts;
   const maxRetryAfter = options.maxRetryAfterMs ?? PUSH_RETRY.maxRetryAfterMs;
   const pollMs = options.pollMs ?? 2_000;
+  const maxAge = options.maxAgeMs ?? PUSH_RETRY.maxAgeMs;
   const { db, log } = options;
   let stopped = false;
   let running: Promise<void> | undefined;
@@ -71,6 +75,9 @@ export function startPushWorkers(options: WorkerOptions): PushWorkers {
 
   const sendOne = async (push: ClaimedPush): Promise<void> => {
     const sender = isPushPlatform(push.platform) ? options.senders[push.platform] : undefined;
+    // Rows wait while no process can send them (push switched off a while): never send a stale one.
+    if (now() - push.createdMs > maxAge)
+      return settle(push, { kind: 'retry', afterMs: Number.POSITIVE_INFINITY });
     const outcome: SendOutcome =
       sender === undefined
         ? { kind: 'retry' }

@@ -141,7 +141,8 @@ drop function orders_push_change(), order_rejections_push_change();
 export function push(dialect: Dialect) {
   const now =
     dialect === 'sqlite'
-      ? sql`(cast(unixepoch('subsec') * 1000 as integer))`
+      ? // julianday rather than unixepoch: an older sqlite3 shell writing orders must still fill it.
+        sql`(cast((julianday('now') - 2440587.5) * 86400000 as integer))`
       : sql`((extract(epoch from clock_timestamp()) * 1000)::bigint)`;
   return {
     async up(db: Kysely<unknown>): Promise<void> {
