@@ -125,7 +125,9 @@ export function startPushWorkers(options: WorkerOptions): PushWorkers {
 
   /** Claims and sends until nothing is due, keeping `concurrency` sends going. */
   const drain = async (): Promise<void> => {
-    const limit = Math.max(1, options.concurrency * 8);
+    // As many as are sent at once, so that every claimed row's send starts at once and ends (10 s
+    // at most) well inside its lease: a row held unsent past its lease would be sent twice.
+    const limit = Math.max(1, options.concurrency);
     while (!stopped) {
       const claimed = await claimDuePushes(db, { now: now(), leaseMs: options.leaseMs, limit });
       if (claimed.length === 0) return;

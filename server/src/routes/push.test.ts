@@ -116,7 +116,6 @@ describe.each(TEST_DIALECTS)('push tokens on %s', (dialect) => {
     withTestApp(
       dialect,
       async (t) => {
-        const session = await t.signIn(DEMO_PROVIDER.email);
         const cases: [token: string, platform: string, status: number][] = [
           [fcmToken('a'), 'android', 1],
           [fcmToken('b'), 'ios', 1],
@@ -133,7 +132,9 @@ describe.each(TEST_DIALECTS)('push tokens on %s', (dialect) => {
             0,
           ],
         ];
+        // Each from a device of its own: a session holds one token.
         for (const [token, platform, status] of cases) {
+          const session = await t.signIn(DEMO_PROVIDER.email);
           const reply = await register(t, token, platform, session, 'ta-IN,ta;q=0.9,en;q=0.8');
           expect([token, platform, reply.json()]).toEqual([token, platform, { status }]);
         }
@@ -149,13 +150,20 @@ describe.each(TEST_DIALECTS)('push tokens on %s', (dialect) => {
           email: RIVAL_PROVIDER.email,
           language: 'en',
         });
+        // A session's new token (the push service replaced the old one) takes the old one's place.
+        const phone = await t.signIn(DEMO_PROVIDER.email);
+        await register(t, fcmToken('old'), 'android', phone);
+        await register(t, fcmToken('new'), 'android', phone);
+        const tokens = (await devices(t.db)).map((d) => d.token);
+        expect([tokens.includes(fcmToken('old')), tokens.includes(fcmToken('new'))]).toEqual([false, true]);
+        // Any of the provider's sessions may remove its token.
         const unregister = await t.postForm(
           push.unregisterPushToken.name,
           { token: fcmToken('b'), platform: 'ios' },
-          session,
+          phone,
         );
         expect(unregister.json()).toEqual({ status: 1 });
-        expect((await devices(t.db)).map((d) => d.token)).toEqual([fcmToken('a'), WEB]);
+        expect((await devices(t.db)).map((d) => d.token)).toEqual([fcmToken('a'), WEB, fcmToken('new')]);
         const noSession = await t.postForm(REGISTER, { token: fcmToken('d'), platform: 'android' });
         expect(noSession.statusCode).toBe(401);
         const key = await t.app.inject({ method: 'GET', url: push.WEB_PUSH_KEY_PATH });

@@ -13,8 +13,25 @@ export interface DeviceInput {
   now?: Date;
 }
 
-/** Registers the token for this session, or moves it here (a phone signed in again, or by another provider). */
-export async function saveDevice(db: Db, device: DeviceInput): Promise<void> {
+/**
+ * Registers the token for this session, or moves it here (a phone signed in again, or by another
+ * provider). A session is one app on one device: its earlier token (one the push service has since
+ * replaced) goes, so a session never holds more than one.
+ */
+export function saveDevice(db: Db, device: DeviceInput): Promise<void> {
+  const inTransaction = (change: (trx: Db) => Promise<void>) =>
+    db.isTransaction ? change(db) : db.transaction().execute(change);
+  return inTransaction(async (trx) => {
+    await trx
+      .deleteFrom('push_devices')
+      .where('session_hash', '=', device.sessionHash)
+      .where('token', '<>', device.token)
+      .execute();
+    await upsertDevice(trx, device);
+  });
+}
+
+async function upsertDevice(db: Db, device: DeviceInput): Promise<void> {
   const now = (device.now ?? new Date()).toISOString();
   const values = {
     provider_id: device.providerId,
