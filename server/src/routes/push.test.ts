@@ -8,6 +8,7 @@ import { TEST_DIALECTS, type TestApp, withTestApp } from '../../../test-support/
 import { type FakeFcm, fcmToken, startFakeFcm, webSubscription } from '../../../test-support/push-fakes';
 import { insertOrderWithLines } from '../db/repos/order-booking';
 import { findProviderByEmail } from '../db/repos/providers';
+import { asOwnWrite } from '../db/repos/push';
 import { insertOtpCode, redeemOtpCode } from '../db/repos/recovery';
 import type { Db } from '../db/schema';
 import { DEMO_PROVIDER, DISTANT_PROVIDER, RIVAL_PROVIDER } from '../db/seed';
@@ -288,6 +289,15 @@ describe.each(TEST_DIALECTS)('who is told on %s', (dialect) => {
         expect(await queued(t.db)).toEqual([
           { email: RIVAL_PROVIDER.email, kind: 'new-request', order_ref: order.uniqueId, screen: 'index' },
         ]);
+        // The mark of an own write never outlives it, even when its change fails in a transaction that goes on.
+        await t.db.transaction().execute(async (trx) => {
+          await expect(
+            asOwnWrite(trx, 1, async () => {
+              throw new Error('refused');
+            }),
+          ).rejects.toThrow('refused');
+        });
+        expect(await t.db.selectFrom('push_own_writes').selectAll().execute()).toEqual([]);
       },
       { env: pushEnv() },
     ));

@@ -77,12 +77,23 @@ export async function devicesOf(db: Db, providerId: number) {
  * before the commit, so no other transaction ever sees it.
  */
 export function asOwnWrite<T>(db: Db, providerId: number, change: (trx: Db) => Promise<T>): Promise<T> {
-  return db.transaction().execute(async (trx) => {
+  // Inside a caller's transaction, the marker goes in that one.
+  const inTransaction = (marked: (trx: Db) => Promise<T>) =>
+    db.isTransaction ? marked(db) : db.transaction().execute(marked);
+  return inTransaction(async (trx) => {
     const writer = randomUUID();
     await trx.insertInto('push_own_writes').values({ writer, provider_id: providerId }).execute();
-    const result = await change(trx);
-    await trx.deleteFrom('push_own_writes').where('writer', '=', writer).execute();
-    return result;
+    try {
+      return await change(trx);
+    } finally {
+      // Also when the change fails inside a caller's transaction that goes on: the marker must
+      // never be committed. In a transaction the failure aborted, the rollback takes it.
+      await trx
+        .deleteFrom('push_own_writes')
+        .where('writer', '=', writer)
+        .execute()
+        .catch(() => undefined);
+    }
   });
 }
 
