@@ -8,6 +8,7 @@
 //   BENCH_CLIENTS=2 npm run bench                   (client processes sharing the connections, default 4)
 //   BENCH_DATABASE_URL=postgres://… npm run bench   (PostgreSQL as well; TEST_DATABASE_URL works too)
 //   BENCH_PARTS=endpoints npm run bench             (only the parts whose name holds one of these words)
+//   BENCH_PUSH_BOOKINGS=500 BENCH_PARTS=push npm run bench  (bookings the push figures time, default 200)
 //
 // Each part is a module of its own that gives rows; adding a figure is one more entry in `parts`.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,6 +19,7 @@ import { browserPart } from './browser';
 import { buildWeb, bundlePart } from './bundle';
 import { earningsPart } from './earnings';
 import { endpointsPart } from './endpoints';
+import { pushPart } from './push';
 import { type BenchContext, type BenchDatabase, type BenchPart, printRows, type Row } from './report';
 import { signInBurstPart } from './signin-burst';
 import { loadDescription } from './throughput';
@@ -50,6 +52,7 @@ async function main(): Promise<void> {
       ...context.databases.map(earningsPart),
       ...context.databases.map(attackersPart),
       ...context.databases.map(signInBurstPart),
+      ...context.databases.map(pushPart),
     ];
 
     const rows: Row[] = [];

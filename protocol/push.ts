@@ -43,3 +43,15 @@ export interface PushData {
   /** The screen a tap opens: `index` for a new request, else the board the order is on. */
   screen: 'index' | 'index1' | 'index2';
 }
+
+/** What a Web Push message carries (its decrypted JSON), for the service worker to show. */
+export interface WebPushPayload {
+  title: string;
+  body: string;
+  /** One per order and kind: a repeated message replaces the shown one rather than adding another. */
+  tag: string;
+  data: PushData;
+}
+
+/** The Android notification channel the FCM messages name; the app creates it ("New requests"). */
+export const PUSH_ANDROID_CHANNEL = 'new-requests';

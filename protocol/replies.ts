@@ -45,6 +45,7 @@ import {
   type UpdateProfileReply,
   type UploadReply,
 } from './provider';
+import { PUSH_TOKEN_STATUS, type PushTokenReply, type WebPushKeyReply } from './push';
 import {
   type AdminNumberReply,
   type CategoryRecord,
@@ -239,3 +240,7 @@ export const earningsReply = describes<EarningsReply>()(
     chart: list(object({ date: text, services: integer, total: number })),
   }),
 );
+
+export const pushTokenReply = describes<PushTokenReply>()(object({ status: codes(PUSH_TOKEN_STATUS) }));
+
+export const webPushKeyReply = describes<WebPushKeyReply>()(object({ publicKey: either(text, nothing) }));

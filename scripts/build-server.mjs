@@ -16,6 +16,7 @@ export const SERVER_ENTRIES = {
   migrate: 'server/src/cli/migrate.ts',
   admin: 'server/src/cli/admin.ts',
   backup: 'server/src/cli/backup.ts',
+  'push-keys': 'server/src/cli/push-keys.ts',
 };
 
 const outdir = path.join(root, 'server', 'dist');

@@ -7,6 +7,7 @@ import { DEMO_PROVIDER, seedIfEmpty } from './db/seed';
 import { loadEnvFileIfPresent } from './env-file';
 import { eventBusFor } from './events/for-connection';
 import { removeOrphanPhotos } from './photos/orphans';
+import { startPush } from './push';
 import { configurePasswordHashing } from './security/passwords';
 import { loadSettings, randomDemoPassword, SettingsError } from './settings';
 import { stopOnSignals } from './shutdown';
@@ -34,12 +35,16 @@ async function main(): Promise<void> {
   const stopHousekeeping = await startHousekeeping(connection.db, (error) =>
     app.log.error({ err: error }, 'housekeeping failed'),
   );
+  const push = startPush(settings, connection.db, events, app.log);
+  // A stopping process claims no more notifications; the sends in progress finish before the close.
+  app.drain.onBegin(() => void push?.stop());
   const address = await app.listen({ port: settings.port, host: settings.host });
   // Before anything is printed: whoever reads the address may signal at once.
   stopOnSignals(app, {
     graceMs: settings.shutdownGraceSeconds * 1000,
     release: async () => {
       stopHousekeeping();
+      await push?.stop();
       await connection.close();
     },
   });

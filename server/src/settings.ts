@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { type DeploymentSettings, readDeploymentSettings } from './deployment-settings';
 import { normalOrigin, SHELL_ORIGINS } from './http/cors';
 import { parseTrustProxy, type TrustProxy } from './http/trust-proxy';
+import { type PushSettings, readPushSettings } from './push/push-settings';
 import { collectSettingProblems, type Env, settingProblem, text, wholeNumber } from './setting-problems';
 
 export { SettingsError } from './setting-problems';
@@ -49,6 +50,8 @@ export interface Settings extends DeploymentSettings {
   shutdownGraceSeconds: number;
   /** The Prometheus metrics: a port of their own (off when unset) and the public `/metrics` token. */
   metrics: MetricsSettings;
+  /** Push notifications (FCM, Web Push): off until their settings are given. */
+  push: PushSettings;
 }
 
 export interface MetricsSettings {
@@ -131,6 +134,7 @@ function readSettings(env: Env): Settings {
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 10_000, 1, 1_000_000),
     shutdownGraceSeconds: wholeNumber(env, 'SHUTDOWN_GRACE_SECONDS', 10, 1, 3600),
     metrics: metricsSettings(env),
+    push: readPushSettings(env),
   };
 }
 

@@ -188,6 +188,43 @@ export interface AdminAuditTable {
   detail: Defaulted<string>;
 }
 
+/** A device that asked for push notifications, under the session that registered it. */
+export interface PushDevicesTable {
+  id: Generated<number>;
+  provider_id: number;
+  /** The registering session's `token_hash`: the token goes when the session ends. */
+  session_hash: string;
+  platform: string;
+  /** The FCM registration token, or the JSON of a Web Push subscription. */
+  token: string;
+  /** The language its texts are in (from the registering request's Accept-Language). */
+  language: Defaulted<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A notification waiting for its device (written by triggers; see migration 0010). */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  device_id: number;
+  kind: string;
+  order_ref: string;
+  screen: string;
+  product_name: string;
+  city_name: string;
+  attempts: Defaulted<number>;
+  /** Milliseconds since the epoch. */
+  due_at: Defaulted<number>;
+  lease_until: Defaulted<number>;
+  created_ms: Defaulted<number>;
+}
+
+/** Set by a provider's own request around its change of its orders, inside its transaction. */
+export interface PushOwnWritesTable {
+  writer: string;
+  provider_id: number;
+}
+
 export interface Database {
   categories: CategoriesTable;
   providers: ProvidersTable;
@@ -202,6 +239,9 @@ export interface Database {
   provider_board_versions: ProviderBoardVersionsTable;
   open_board_versions: OpenBoardVersionsTable;
   admin_audit: AdminAuditTable;
+  push_devices: PushDevicesTable;
+  push_outbox: PushOutboxTable;
+  push_own_writes: PushOwnWritesTable;
 }
 
 export type Db = Kysely<Database>;

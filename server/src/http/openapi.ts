@@ -9,6 +9,7 @@ import {
   IMG_PATH,
   orders,
   provider,
+  push,
   recovery,
   SESSION_HTTP_STATUS,
 } from '#protocol';
@@ -117,6 +118,21 @@ export const OPERATIONS: readonly Operation[] = [
     session: true,
     request: { multipart: provider.uploadPhoto.parts, file: provider.UPLOAD_FILE_PART },
     reply: { json: R.uploadReply },
+  },
+  form(
+    'registerPushToken',
+    push.registerPushToken,
+    R.pushTokenReply,
+    `Register this device's push token (platform ${push.PUSH_PLATFORMS.join(', ')}); ${push.PUSH_TOKEN_STATUS.refused} when this backend cannot send to it`,
+  ),
+  form('unregisterPushToken', push.unregisterPushToken, R.pushTokenReply, "Remove this device's push token"),
+  {
+    method: 'get',
+    path: push.WEB_PUSH_KEY_PATH,
+    id: 'webPushKey',
+    summary: 'The Web Push (VAPID) public key; null when Web Push is off',
+    session: false,
+    reply: { json: R.webPushKeyReply },
   },
   form('fetchAdminNumber', recovery.fetchAdminNumber, R.adminNumberReply, 'The support phone number', false),
   form(

@@ -224,3 +224,16 @@ export function countDatabaseError(kind: DatabaseErrorKind, error: Error): void 
   countedErrors.add(error);
   databaseErrors.inc({ kind });
 }
+
+const pushSends = new Counter({
+  name: 'tarvelo_push_sends_total',
+  help: 'Push notifications by outcome: delivered, gone (token deleted), retry, failed, given_up',
+  labelNames: ['platform', 'outcome'] as const,
+  registers: [registry],
+});
+
+export type PushOutcomeLabel = 'delivered' | 'gone' | 'retry' | 'failed' | 'given_up';
+
+export function countPushSend(platform: string, outcome: PushOutcomeLabel): void {
+  pushSends.labels(platform, outcome).inc();
+}

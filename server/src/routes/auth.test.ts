@@ -66,6 +66,9 @@ describe.each(TEST_DIALECTS)('sign-in on %s', (dialect) => {
 
   it('answers 3 when the server fails inside', () =>
     withTestApp(dialect, async ({ db, postForm, logs }) => {
+      // The push devices hang on their sessions: they go first.
+      await sql`drop table push_outbox`.execute(db);
+      await sql`drop table push_devices`.execute(db);
       await sql`drop table sessions`.execute(db);
       const reply = await postForm(LOGIN, { email: DEMO_PROVIDER.email, password: TEST_PASSWORD });
       expect(reply.statusCode).toBe(200);

@@ -6,6 +6,7 @@ import earningsRoutes from './earnings';
 import healthRoutes from './health';
 import orderRoutes from './orders';
 import providerRoutes from './provider';
+import pushRoutes from './push';
 import recoveryRoutes from './recovery';
 import registrationRoutes from './registration';
 
@@ -25,6 +26,7 @@ export const routeModules: readonly FastifyPluginAsync<RouteOptions>[] = [
   registrationRoutes,
   providerRoutes,
   earningsRoutes,
+  pushRoutes,
   outboxPageRoutes,
   healthRoutes,
 ];

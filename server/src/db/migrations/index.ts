@@ -9,6 +9,7 @@ import { boardFreshness } from './0006-board-freshness';
 import { adminAudit } from './0007-admin-audit';
 import { earningsIndex } from './0008-earnings';
 import { earningsTotals } from './0009-earnings-totals';
+import { push } from './0010-push';
 
 /**
  * Every migration, by name; names sort in the order they run. A new migration is one more entry here
@@ -25,5 +26,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0007-admin-audit': adminAudit(dialect),
     '0008-earnings': earningsIndex,
     '0009-earnings-totals': earningsTotals,
+    '0010-push': push(dialect),
   };
 }

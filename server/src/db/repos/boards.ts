@@ -4,6 +4,7 @@ import { ORDER_STATUS } from '#protocol/orders';
 import { jsonArrayOf } from '../json-array';
 import { prepareQuery } from '../prepared';
 import type { Availability, Database, Db, Provider } from '../schema';
+import { asOwnWrite } from './push';
 
 // Orders as the boards see them: open requests, a provider's services, accept and reject, and the
 // provider's availability.
@@ -120,12 +121,14 @@ export async function acceptOrder(
   provider: Offered,
   now = new Date(),
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('orders')
-    .set({ provider_id: provider.id, order_status: ACCEPTED, accepted_at: now.toISOString() })
-    .where('uniqueId', '=', uniqueId)
-    .where(offeredTo(provider))
-    .executeTakeFirst();
+  const result = await asOwnWrite(db, provider.id, (trx) =>
+    trx
+      .updateTable('orders')
+      .set({ provider_id: provider.id, order_status: ACCEPTED, accepted_at: now.toISOString() })
+      .where('uniqueId', '=', uniqueId)
+      .where(offeredTo(provider))
+      .executeTakeFirst(),
+  );
   return result.numUpdatedRows === 1n;
 }
 
@@ -140,7 +143,7 @@ export function rejectOrder(
   providerId: number,
   now = new Date(),
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return asOwnWrite(db, providerId, async (trx) => {
     const released = await trx
       .updateTable('orders')
       // A cancelled service stays cancelled: it must not come back to the open requests.

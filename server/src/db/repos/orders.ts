@@ -2,6 +2,7 @@ import { PostgresAdapter, sql } from 'kysely';
 import { ORDER_STATUS, type OrderLineRecord, PART_NAME_MEMBERS, PART_PRICE_MEMBERS } from '#protocol/orders';
 import type { Db, OrderLine } from '../schema';
 import { storedTotalPaise } from './earnings';
+import { asOwnWrite } from './push';
 
 // Service work on an order: its lines with their spare parts, the parts update, and the status and
 // payment changes. Every query names the provider, so no one reaches another provider's order.
@@ -144,7 +145,7 @@ export function saveLineParts(
 ): Promise<PartsOutcome> {
   const lineId = lineIdOf(lineText);
   if (lineId === undefined) return Promise.resolve({ kind: 'unknown-line' });
-  return db.transaction().execute(async (trx): Promise<PartsOutcome> => {
+  return asOwnWrite(db, providerId, async (trx): Promise<PartsOutcome> => {
     const owner = await trx
       .selectFrom('order_lines')
       .innerJoin('orders', 'orders.id', 'order_lines.order_id')
@@ -195,15 +196,17 @@ export async function setOrderStatus(
   status: string,
 ): Promise<boolean> {
   const now = new Date().toISOString();
-  const result = await db
-    .updateTable('orders')
-    .set({
-      order_status: status,
-      completed_at: status === ORDER_STATUS.completed ? sql<string>`coalesce(completed_at, ${now})` : null,
-    })
-    .where('uniqueId', '=', uniqueId)
-    .where('provider_id', '=', providerId)
-    .executeTakeFirst();
+  const result = await asOwnWrite(db, providerId, (trx) =>
+    trx
+      .updateTable('orders')
+      .set({
+        order_status: status,
+        completed_at: status === ORDER_STATUS.completed ? sql<string>`coalesce(completed_at, ${now})` : null,
+      })
+      .where('uniqueId', '=', uniqueId)
+      .where('provider_id', '=', providerId)
+      .executeTakeFirst(),
+  );
   return result.numUpdatedRows > 0n;
 }
 
@@ -214,12 +217,14 @@ export async function setPaymentState(
   uniqueId: string,
   state: string,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('orders')
-    .set({ paid_unpaid: state })
-    .where('uniqueId', '=', uniqueId)
-    .where('provider_id', '=', providerId)
-    .where('order_status', '=', ORDER_STATUS.completed)
-    .executeTakeFirst();
+  const result = await asOwnWrite(db, providerId, (trx) =>
+    trx
+      .updateTable('orders')
+      .set({ paid_unpaid: state })
+      .where('uniqueId', '=', uniqueId)
+      .where('provider_id', '=', providerId)
+      .where('order_status', '=', ORDER_STATUS.completed)
+      .executeTakeFirst(),
+  );
   return result.numUpdatedRows > 0n;
 }

@@ -1,0 +1,47 @@
+import type { Db } from '../db/schema';
+import type { EventBus } from '../events/bus';
+import type { Settings } from '../settings';
+import { fcmSender } from './fcm';
+import type { PushSenders } from './port';
+import { webPushSender } from './web-push';
+import { type PushLog, type PushWorkers, startPushWorkers, type WorkerOptions } from './worker';
+
+/** The senders the settings give: FCM for android and ios, Web Push for web. */
+export function pushSenders(settings: Pick<Settings, 'push' | 'production'>): PushSenders {
+  const senders: PushSenders = {};
+  const { fcm, vapid } = settings.push;
+  if (fcm !== undefined) senders.android = senders.ios = fcmSender(fcm);
+  if (vapid !== undefined) senders.web = webPushSender(vapid, { production: settings.production });
+  return senders;
+}
+
+/**
+ * Starts this process's push workers, woken by every board change any process announces (a commit
+ * that may have queued rows) and by their own poll; undefined when push is off or PUSH_WORKERS=0.
+ */
+export function startPush(
+  settings: Pick<Settings, 'push' | 'production'>,
+  db: Db,
+  bus: EventBus | undefined,
+  log: PushLog,
+  tuning: Partial<Omit<WorkerOptions, 'db' | 'senders' | 'log'>> = {},
+): PushWorkers | undefined {
+  const senders = pushSenders(settings);
+  if (settings.push.workers === 0 || Object.keys(senders).length === 0) return undefined;
+  const workers = startPushWorkers({
+    db,
+    senders,
+    log,
+    concurrency: settings.push.workers,
+    leaseMs: settings.push.leaseSeconds * 1000,
+    ...tuning,
+  });
+  const unsubscribe = bus?.subscribe(() => workers.wake());
+  return {
+    wake: workers.wake,
+    async stop() {
+      unsubscribe?.();
+      await workers.stop();
+    },
+  };
+}

@@ -1,0 +1,66 @@
+import { type Env, settingProblem, text, wholeNumber } from '../setting-problems';
+import { readServiceAccount, type ServiceAccount } from './fcm';
+import type { VapidKeys } from './web-push';
+
+// The push settings: each service is off until its settings are there, and then the app works as
+// before for the platforms without one (their registration is refused).
+
+export interface PushSettings {
+  /** FCM_CREDENTIALS_FILE read at start, and FCM_ENDPOINT; undefined: no FCM (android, ios refused). */
+  fcm: { account: ServiceAccount; endpoint: string } | undefined;
+  /** VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT; undefined: no Web Push. */
+  vapid: VapidKeys | undefined;
+  /** PUSH_WORKERS: sends at once in this process; 0 sends nothing here (another process does). */
+  workers: number;
+  /** PUSH_LEASE_SECONDS: how long a claimed notification is held before another process may send it. */
+  leaseSeconds: number;
+}
+
+const bytesOf = (key: string): number =>
+  /^[A-Za-z0-9_-]+$/.test(key) ? Buffer.from(key, 'base64url').length : 0;
+
+function vapidSettings(env: Env): VapidKeys | undefined {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY');
+  const subject = text(env, 'VAPID_SUBJECT');
+  if (publicKey === undefined && privateKey === undefined && subject === undefined) return undefined;
+  let ok = true;
+  if (publicKey === undefined || bytesOf(publicKey) !== 65) {
+    settingProblem('VAPID_PUBLIC_KEY must be a P-256 public key, base64url (npm run push:keys makes one)');
+    ok = false;
+  }
+  if (privateKey === undefined || bytesOf(privateKey) !== 32) {
+    // Never echo the value: it is a secret.
+    settingProblem('VAPID_PRIVATE_KEY must be a P-256 private key, base64url (npm run push:keys makes one)');
+    ok = false;
+  }
+  if (subject === undefined || !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^/\s]+.*)$/.test(subject)) {
+    settingProblem('VAPID_SUBJECT must be a mailto: or https: address, e.g. mailto:ops@tarvelo.in');
+    ok = false;
+  }
+  return ok && publicKey !== undefined && privateKey !== undefined && subject !== undefined
+    ? { publicKey, privateKey, subject }
+    : undefined;
+}
+
+function fcmSettings(env: Env): PushSettings['fcm'] {
+  const endpoint = text(env, 'FCM_ENDPOINT') ?? 'https://fcm.googleapis.com';
+  if (!/^https?:\/\/[^/\s]+/.test(endpoint)) settingProblem('FCM_ENDPOINT must be an https:// address');
+  const file = text(env, 'FCM_CREDENTIALS_FILE');
+  if (file === undefined) return undefined;
+  try {
+    return { account: readServiceAccount(file), endpoint };
+  } catch (error) {
+    settingProblem(`FCM_CREDENTIALS_FILE: ${(error as Error).message}`);
+    return undefined;
+  }
+}
+
+export function readPushSettings(env: Env): PushSettings {
+  return {
+    fcm: fcmSettings(env),
+    vapid: vapidSettings(env),
+    workers: wholeNumber(env, 'PUSH_WORKERS', 4, 0, 64),
+    leaseSeconds: wholeNumber(env, 'PUSH_LEASE_SECONDS', 30, 1, 3600),
+  };
+}

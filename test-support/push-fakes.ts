@@ -1,0 +1,258 @@
+// Loopback stand-ins for the push services: the FCM HTTP v1 API (its OAuth token endpoint and its
+// send) and a Web Push service, each answering per token as a test tells it and recording every
+// request. The Web Push fake decrypts what it receives with the subscription's own private key, so
+// a test reads the payload as the browser would.
+import {
+  createDecipheriv,
+  createECDH,
+  createVerify,
+  generateKeyPairSync,
+  hkdfSync,
+  randomBytes,
+} from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+/** How a fake answers one token's send. */
+export type FakeAnswer =
+  | 'ok'
+  | 'gone'
+  | 'error'
+  | { status: number; retryAfter?: string; body?: unknown }
+  /** Holds the answer back until the test releases it. */
+  | { hold: Promise<FakeAnswer> };
+
+async function bodyOf(request: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+function listen(server: Server): Promise<string> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    ),
+  );
+}
+
+/** Whether the connection of a request went away before its answer. */
+const gone = (response: ServerResponse): boolean => response.socket === null || response.socket.destroyed;
+
+const close = (server: Server): Promise<void> =>
+  new Promise((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
+
+// ---------------------------------------------------------------------------------------------- FCM
+
+export interface FcmSend {
+  at: number;
+  /** The access token it came with: one per signed-in sender. */
+  bearer: string;
+  token: string;
+  message: {
+    token: string;
+    notification: { title: string; body: string };
+    data: Record<string, string>;
+    android: { collapse_key: string; priority: string; notification: { tag: string; channel_id: string } };
+    apns: { headers: Record<string, string> };
+  };
+  raw: string;
+}
+
+export interface FakeFcm {
+  /** The FCM_ENDPOINT to set. */
+  endpoint: string;
+  /** A service-account file whose token_uri is this fake. */
+  credentialsFile: string;
+  projectId: string;
+  sends: FcmSend[];
+  /** Access tokens handed out, and the sends refused for a wrong one. */
+  tokensIssued: number;
+  badBearer: number;
+  answer: (token: string) => FakeAnswer;
+  stop(): Promise<void>;
+}
+
+export async function startFakeFcm(
+  dir: string,
+  answer: (token: string) => FakeAnswer = () => 'ok',
+): Promise<FakeFcm> {
+  const projectId = 'tarvelo-test';
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const issued = new Set<string>();
+  const fake: FakeFcm = {
+    endpoint: '',
+    credentialsFile: path.join(dir, 'fcm-service-account.json'),
+    projectId,
+    sends: [],
+    tokensIssued: 0,
+    badBearer: 0,
+    answer,
+    stop: async () => {},
+  };
+  const server = createServer((request, response) => void handle(request, response));
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const body = (await bodyOf(request)).toString();
+    const json = (status: number, value: unknown, headers: Record<string, string> = {}) => {
+      response.writeHead(status, { 'content-type': 'application/json', ...headers });
+      response.end(JSON.stringify(value));
+    };
+    if (request.url === '/token') {
+      const assertion = new URLSearchParams(body).get('assertion') ?? '';
+      const [header = '', claims = '', signature = ''] = assertion.split('.');
+      const valid = createVerify('RSA-SHA256')
+        .update(`${header}.${claims}`)
+        .verify(publicKey, Buffer.from(signature, 'base64url'));
+      const parsed = JSON.parse(Buffer.from(claims, 'base64url').toString() || '{}') as { aud?: string };
+      if (!valid || parsed.aud !== `${fake.endpoint}/token`) return json(400, { error: 'invalid_grant' });
+      const token = `ya29.${randomBytes(12).toString('hex')}`;
+      issued.add(token);
+      fake.tokensIssued++;
+      return json(200, { access_token: token, expires_in: 3599, token_type: 'Bearer' });
+    }
+    if (request.url === `/v1/projects/${projectId}/messages:send`) {
+      const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+      if (bearer === undefined || !issued.has(bearer)) {
+        fake.badBearer++;
+        return json(401, { error: { status: 'UNAUTHENTICATED' } });
+      }
+      const { message } = JSON.parse(body) as { message: FcmSend['message'] };
+      let reply = fake.answer(message.token);
+      while (typeof reply === 'object' && 'hold' in reply) reply = await reply.hold;
+      if (reply === 'ok') {
+        // A sender that died while its answer was held never learns of it: not delivered.
+        if (gone(response)) return;
+        fake.sends.push({ at: performance.now(), bearer, token: message.token, message, raw: body });
+        return json(200, { name: `projects/${projectId}/messages/${fake.sends.length}` });
+      }
+      if (reply === 'gone')
+        return json(404, {
+          error: {
+            status: 'NOT_FOUND',
+            details: [
+              { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' },
+            ],
+          },
+        });
+      if (reply === 'error') return json(500, { error: { status: 'INTERNAL' } });
+      return json(
+        reply.status,
+        reply.body ?? {},
+        reply.retryAfter === undefined ? {} : { 'retry-after': reply.retryAfter },
+      );
+    }
+    json(404, {});
+  }
+  fake.endpoint = await listen(server);
+  writeFileSync(
+    fake.credentialsFile,
+    JSON.stringify({
+      type: 'service_account',
+      project_id: projectId,
+      private_key_id: 'test',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      client_email: `push@${projectId}.iam.gserviceaccount.com`,
+      token_uri: `${fake.endpoint}/token`,
+    }),
+  );
+  fake.stop = () => close(server);
+  return fake;
+}
+
+/** An FCM registration token as a phone would hand it over. */
+export const fcmToken = (name: string): string => `fcm-${name}:${'A'.repeat(40)}`;
+
+// ----------------------------------------------------------------------------------------- Web Push
+
+export interface WebPushReceived {
+  at: number;
+  /** The subscription's name (its endpoint's last segment). */
+  name: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+export interface FakeWebPush {
+  base: string;
+  received: WebPushReceived[];
+  answer: (name: string) => FakeAnswer;
+  stop(): Promise<void>;
+}
+
+export async function startFakeWebPush(
+  answer: (name: string) => FakeAnswer = () => 'ok',
+): Promise<FakeWebPush> {
+  const fake: FakeWebPush = { base: '', received: [], answer, stop: async () => {} };
+  const server = createServer((request, response) => void handle(request, response));
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const body = await bodyOf(request);
+    const name = (request.url ?? '').split('/').pop() ?? '';
+    let reply = fake.answer(name);
+    while (typeof reply === 'object' && 'hold' in reply) reply = await reply.hold;
+    if (reply === 'ok') {
+      if (gone(response)) return;
+      fake.received.push({ at: performance.now(), name, headers: request.headers, body });
+      response.writeHead(201);
+    } else if (reply === 'gone') response.writeHead(410);
+    else if (reply === 'error') response.writeHead(500);
+    else
+      response.writeHead(
+        reply.status,
+        reply.retryAfter === undefined ? {} : { 'retry-after': reply.retryAfter },
+      );
+    response.end();
+  }
+  fake.base = await listen(server);
+  fake.stop = () => close(server);
+  return fake;
+}
+
+export interface TestSubscription {
+  /** The token the app would register: the PushSubscription's JSON. */
+  token: string;
+  /** Decrypts an aes128gcm body sent to this subscription. */
+  decrypt(body: Buffer): string;
+}
+
+/** A browser's subscription at the fake, with its own key pair and auth secret. */
+export function webSubscription(base: string, name: string): TestSubscription {
+  const ecdh = createECDH('prime256v1');
+  const publicKey = ecdh.generateKeys();
+  const auth = randomBytes(16);
+  const token = JSON.stringify({
+    endpoint: `${base}/push/${name}`,
+    expirationTime: null,
+    keys: { p256dh: publicKey.toString('base64url'), auth: auth.toString('base64url') },
+  });
+  return {
+    token,
+    decrypt(body) {
+      // RFC 8188 header: salt, record size, the sender's key; then one record (RFC 8291 keys).
+      const salt = body.subarray(0, 16);
+      const idLength = body.readUInt8(20);
+      const senderKey = body.subarray(21, 21 + idLength);
+      const record = body.subarray(21 + idLength);
+      const secret = ecdh.computeSecret(senderKey);
+      const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), publicKey, senderKey]);
+      const ikm = Buffer.from(hkdfSync('sha256', secret, auth, keyInfo, 32));
+      const cek = Buffer.from(
+        hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16),
+      );
+      const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12));
+      const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
+      decipher.setAuthTag(record.subarray(record.length - 16));
+      const padded = Buffer.concat([
+        decipher.update(record.subarray(0, record.length - 16)),
+        decipher.final(),
+      ]);
+      let end = padded.length - 1;
+      while (end >= 0 && padded[end] === 0) end--;
+      return padded.subarray(0, end).toString('utf8');
+    },
+  };
+}
