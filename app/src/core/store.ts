@@ -24,6 +24,9 @@ export type StoreKey =
   | 'sessionToken'
   | 'partsDraft'
   | 'slotPhotos'
+  // Notifications: the token last handed to the backend, and a refusal, kept so it is not asked again.
+  | 'pushToken'
+  | 'pushRefused'
   // The last replies kept for a screen opened offline (saved-replies.ts).
   | `savedReply.${'index' | 'index1' | 'index2' | 'conform-order' | 'order-details'}`;
 

@@ -1,0 +1,107 @@
+// The push port: the backend's notifications, which reach the phone while the app is closed, and
+// their taps and arrivals while it is open. The native shells have the push plugin behind it, the
+// web the service worker's Push API; a platform without either has `unsupportedPush`.
+import type { PushData, PushPlatform } from '#protocol/push';
+
+/** The system's answer about notifications: not asked yet, allowed, or refused. */
+export type PushPermission = 'prompt' | 'granted' | 'denied';
+
+export interface Push {
+  /** The service this platform's tokens belong to. */
+  readonly platform: PushPlatform;
+  /** The permission as it stands, without asking; `unsupported` where nothing can be received. */
+  permission(): Promise<PushPermission | 'unsupported'>;
+  /** Shows the system's permission prompt and gives its answer. */
+  ask(): Promise<PushPermission>;
+  /** Registers with the push service: the token to hand the backend, or `undefined` on failure. */
+  register(): Promise<string | undefined>;
+  /** Drops this device's registration with the push service. */
+  forget(): Promise<void>;
+  /** Calls `listener` with the new token whenever the push service replaces this device's token. */
+  onToken(listener: (token: string) => void): () => void;
+  /** Calls `listener` with the data of a notification the provider tapped. */
+  onTap(listener: (data: PushData) => void): () => void;
+  /** Calls `listener` with the data of a notification that arrived while the app is open and seen. */
+  onArrival(listener: (data: PushData) => void): () => void;
+  /** A short vibration, where the platform allows one. */
+  vibrate(): void;
+}
+
+const never = () => () => {};
+
+/** A platform that receives no notifications: nothing is offered, nothing is sent. */
+export const unsupportedPush: Push = {
+  platform: 'web',
+  permission: () => Promise.resolve('unsupported'),
+  ask: () => Promise.resolve('denied'),
+  register: () => Promise.resolve(undefined),
+  forget: () => Promise.resolve(),
+  onToken: never,
+  onTap: never,
+  onArrival: never,
+  vibrate: () => {},
+};
+
+const KINDS: readonly string[] = ['new-request', 'order-changed'];
+const SCREENS: readonly string[] = ['index', 'index1', 'index2'];
+
+/** A notification's data as the backend sends it; `undefined` for anything else. */
+export function pushDataOf(value: unknown): PushData | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const { kind, order, screen } = value as Record<string, unknown>;
+  if (typeof kind !== 'string' || !KINDS.includes(kind)) return undefined;
+  if (typeof order !== 'string' || order === '') return undefined;
+  if (typeof screen !== 'string' || !SCREENS.includes(screen)) return undefined;
+  return { kind, order, screen } as PushData;
+}
+
+const SCREEN_PARAM = 'screen';
+
+/**
+ * The app's address that opens `screen` (a tap on a notification while no window of the app is
+ * open). It names the screen in the fragment: the offline shell answers only its own files, and
+ * an address with a query is not one of them.
+ */
+export function screenAddress(scope: string, screen: PushData['screen']): string {
+  const url = new URL(scope);
+  url.hash = `${SCREEN_PARAM}=${screen}`;
+  return url.href;
+}
+
+/** The screen an address's fragment names (see `screenAddress`); `undefined` for any other. */
+export function screenOfAddress(hash: string): PushData['screen'] | undefined {
+  const screen = new URLSearchParams(hash.replace(/^#/, '')).get(SCREEN_PARAM);
+  return screen !== null && SCREENS.includes(screen) ? (screen as PushData['screen']) : undefined;
+}
+
+/** What a screen sees of notifications; what it watches ends with the screen's scope. */
+export interface Notifications {
+  /** Calls `onChange` now and whenever it changes: whether to offer turning notifications on. */
+  watchOffer(onChange: (offered: boolean) => void): () => void;
+  /** "Turn on": the system's prompt, then the registration with the backend. */
+  turnOn(): Promise<void>;
+  /** "Not now": remembered, and not asked again. */
+  notNow(): void;
+  /** Calls `onArrival` when a new request's notification arrives while the app is open. */
+  watchArrivals(onArrival: () => void): () => void;
+  /**
+   * Of `orders`, those a notification announced while the app was open that no screen has marked
+   * yet; they count as marked from now on, so no request is marked twice.
+   */
+  takeArrived(orders: readonly string[]): readonly string[];
+  /** A short vibration, where the platform allows one. */
+  vibrate(): void;
+}
+
+/** Nothing offered, nothing arriving: the test adapter's default and a platform without push. */
+export const noNotifications: Notifications = {
+  watchOffer(onChange) {
+    onChange(false);
+    return () => {};
+  },
+  turnOn: () => Promise.resolve(),
+  notNow: () => {},
+  watchArrivals: () => () => {},
+  takeArrived: () => [],
+  vibrate: () => {},
+};
