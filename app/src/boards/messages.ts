@@ -44,3 +44,10 @@ export const paymentStatusLines = {
   paid: 'Payment Status : ₹ Paid',
   unpaid: 'Payment Status: ₹ Unpaid',
 } as const;
+
+// Notifications: the offer on the new requests' board, and the mark of a request just arrived.
+export const pushAskText =
+  'Turn on notifications to hear of new service requests even while the app is closed.';
+export const pushTurnOn = 'Turn on';
+export const pushNotNow = 'Not now';
+export const newRequestMark = 'New';

@@ -55,20 +55,13 @@ export function pushDataOf(value: unknown): PushData | undefined {
   return { kind, order, screen } as PushData;
 }
 
+/** The parameter of the app's address (in its fragment) that names the screen a tap opens. */
 const SCREEN_PARAM = 'screen';
 
 /**
- * The app's address that opens `screen` (a tap on a notification while no window of the app is
- * open). It names the screen in the fragment: the offline shell answers only its own files, and
- * an address with a query is not one of them.
+ * The screen an address's fragment names, as the service worker writes it for a tapped notification
+ * (`screenAddress` of ../platform/push-worker); `undefined` for any other.
  */
-export function screenAddress(scope: string, screen: PushData['screen']): string {
-  const url = new URL(scope);
-  url.hash = `${SCREEN_PARAM}=${screen}`;
-  return url.href;
-}
-
-/** The screen an address's fragment names (see `screenAddress`); `undefined` for any other. */
 export function screenOfAddress(hash: string): PushData['screen'] | undefined {
   const screen = new URLSearchParams(hash.replace(/^#/, '')).get(SCREEN_PARAM);
   return screen !== null && SCREENS.includes(screen) ? (screen as PushData['screen']) : undefined;
