@@ -6,7 +6,7 @@ import './push-ask.css';
 /** The offer to turn notifications on, above the cards of `index`. */
 export function pushAsk(c: BoardController): unknown {
   if (!c.model.get().askPush) return nothing;
-  return html`<section class="push-ask" aria-label=${pushTurnOn}>
+  return html`<section class="push-ask">
     <p>${pushAskText}</p>
     <div class="push-ask-buttons">
       <ion-button fill="clear" size="small" @click=${c.pushNotNow}>${pushNotNow}</ion-button>
