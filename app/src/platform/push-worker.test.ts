@@ -59,6 +59,14 @@ describe('a push message', () => {
     ]);
   });
 
+  it("takes the backend's tag where the payload has one", async () => {
+    const { scope, happened } = fakeWorker();
+    await onPush(scope, { ...payload(), tag: 'new-request:TRV7' });
+    expect(happened).toEqual([
+      ['show', 'New request: AC Service', expect.objectContaining({ tag: 'new-request:TRV7' })],
+    ]);
+  });
+
   it('is told to the windows in sight instead, and shows nothing', async () => {
     const { scope, happened } = fakeWorker([{ visible: true }, { visible: false }]);
     expect(await onPush(scope, payload())).toBe('told');

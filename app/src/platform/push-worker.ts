@@ -73,21 +73,24 @@ export interface PushWorkerScope {
   readonly seen: SeenRequests;
 }
 
-/** The payload of a Web Push message: `{title, body, data}`. */
+/** The payload of a Web Push message: `{title, body, tag, data}`. */
 interface Payload {
   readonly title: string;
   readonly body: string;
+  /** The backend's tag (one per order and kind), else the order's: a repeat replaces, never adds. */
+  readonly tag: string | undefined;
   readonly data: PushData | undefined;
 }
 
 function payloadOf(value: unknown): Payload | undefined {
   if (value === null || typeof value !== 'object') return undefined;
-  const { title, body, data } = value as Record<string, unknown>;
+  const { title, body, tag, data } = value as Record<string, unknown>;
   const pushed = pushDataOf(data);
   if (typeof title !== 'string' && !pushed) return undefined;
   return {
     title: typeof title === 'string' ? title : '',
     body: typeof body === 'string' ? body : '',
+    tag: typeof tag === 'string' && tag !== '' ? tag : pushed?.order,
     data: pushed,
   };
 }
@@ -121,7 +124,8 @@ export async function onPush(
   await scope.showNotification(payload.title, {
     body: payload.body,
     icon: new URL('icon.png', scope.scope).href,
-    ...(data ? { data, tag: data.order } : {}),
+    ...(data ? { data } : {}),
+    ...(payload.tag !== undefined ? { tag: payload.tag } : {}),
   });
   return 'shown';
 }
