@@ -160,13 +160,17 @@ export function pushRegistration(options: PushRegistrationOptions): PushRegistra
       return () => void offerListeners.delete(onChange);
     },
     turnOn() {
-      // The offer goes at once; the system's prompt follows.
+      // The offer goes at once. The system's prompt is asked for at once too, not behind queued
+      // steps: browsers show it only close to the tap.
       asking = true;
       tellOffer();
+      const asked = push.ask();
+      // Its failure is met below, once the queue gets there.
+      asked.catch(() => undefined);
       return serial(async () => {
         let answer: PushPermission;
         try {
-          answer = await push.ask();
+          answer = await asked;
         } finally {
           asking = false;
         }
