@@ -1,6 +1,6 @@
 // The push port: the backend's notifications, which reach the phone while the app is closed, and
 // their taps and arrivals while it is open. The native shells have the push plugin behind it, the
-// web the service worker's Push API; a platform without either has `unsupportedPush`.
+// web the service worker's Push API; where neither is there, the port says `unsupported`.
 import type { PushData, PushPlatform } from '#protocol/push';
 
 /** The system's answer about notifications: not asked yet, allowed, or refused. */
@@ -26,21 +26,6 @@ export interface Push {
   /** A short vibration, where the platform allows one. */
   vibrate(): void;
 }
-
-const never = () => () => {};
-
-/** A platform that receives no notifications: nothing is offered, nothing is sent. */
-export const unsupportedPush: Push = {
-  platform: 'web',
-  permission: () => Promise.resolve('unsupported'),
-  ask: () => Promise.resolve('denied'),
-  register: () => Promise.resolve(undefined),
-  forget: () => Promise.resolve(),
-  onToken: never,
-  onTap: never,
-  onArrival: never,
-  vibrate: () => {},
-};
 
 const KINDS: readonly string[] = ['new-request', 'order-changed'];
 const SCREENS: readonly string[] = ['index', 'index1', 'index2'];
