@@ -241,6 +241,7 @@ test.describe('a push message', () => {
     // Marked in place: nothing moves, and the mark's word reads at 4.5:1 at least.
     expect(await target.boundingBox()).toEqual(before);
     expect(await target.locator('.card-line').first().boundingBox()).toEqual(firstLine);
+    await target.screenshot({ path: `${SHOTS}/push-new-mark.png`, animations: 'disabled' });
     const contrast = await target.evaluate((element) => {
       const mark = getComputedStyle(element, '::before');
       const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
