@@ -13,7 +13,11 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 const read = (relative: string) => readFileSync(path.join(repoRoot, relative), 'utf8');
 const matches = (text: string, pattern: RegExp) => [...text.matchAll(pattern)];
 
-const config = JSON.parse(read('capacitor.config.json')) as { appId: string; appName: string };
+const config = JSON.parse(read('capacitor.config.json')) as {
+  appId: string;
+  appName: string;
+  plugins?: { PushNotifications?: { presentationOptions?: unknown } };
+};
 const manifest = read('android/app/src/main/AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '');
 const infoPlist = read('ios/App/App/Info.plist');
 
@@ -148,7 +152,43 @@ describe('the native projects', () => {
       // Android 13 and newer need neither: the camera stores through the media store.
       'android.permission.READ_EXTERNAL_STORAGE': '32',
       'android.permission.WRITE_EXTERNAL_STORAGE': '29',
+      // Android 13 and newer ask before showing notifications.
+      'android.permission.POST_NOTIFICATIONS': '',
     });
+  });
+
+  it('are set up for the push plugin on both platforms, without the Firebase file', () => {
+    // The channel the app creates at start is the one notifications without a channel land in.
+    const channel = /PUSH_ANDROID_CHANNEL = '([^']+)'/.exec(read('protocol/push.ts'))?.[1];
+    expect(channel).toBeTruthy();
+    expect(manifest).toMatch(
+      new RegExp(
+        `android:name="com\\.google\\.firebase\\.messaging\\.default_notification_channel_id"\\s+android:value="${channel}"`,
+      ),
+    );
+    // google-services.json is each installation's own: the build applies its plugin only when it is there.
+    expect(readdirSync(path.join(repoRoot, 'android/app'))).not.toContain('google-services.json');
+    expect(read('android/app/build.gradle')).toMatch(
+      /if \(servicesJSON\.text\) \{\s*apply plugin: 'com\.google\.gms\.google-services'/,
+    );
+
+    const entitlements = plistStrings(read('ios/App/App/App.entitlements'));
+    expect(entitlements['aps-environment']).toMatch(/^(development|production)$/);
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    // Both build configurations of the app sign with it.
+    expect(matches(project, /CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    expect(infoPlist).toMatch(
+      /<key>UIBackgroundModes<\/key>\s*<array>(\s*<string>[^<]+<\/string>)*\s*<string>remote-notification<\/string>/,
+    );
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toContain(
+      'NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)',
+    );
+    expect(delegate).toContain(
+      'NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)',
+    );
+    // The open app shows a new request on its board, not as a banner over it.
+    expect(config.plugins?.PushNotifications?.presentationOptions).toEqual([]);
   });
 
   it('give iOS a plain usage text for the camera, the photo library and the position', () => {

@@ -12,6 +12,8 @@ import { connection } from './core/connectivity';
 import { redactingLog } from './core/log';
 import { createNavigator } from './core/navigator';
 import { readProvider } from './core/provider-record';
+import { screenOfAddress } from './core/push';
+import { openTapped, pushRegistration } from './core/push-registration';
 import { endSession } from './core/session';
 import { parseSettings } from './core/settings';
 import { applyLanguage, currentLanguage, offeredLanguages } from './languages/current';
@@ -76,6 +78,8 @@ async function start(): Promise<void> {
     language: () => (currentLanguage() === 'en' ? undefined : currentLanguage()),
   });
   const camera = restoringDevice(platform.device());
+  const push = platform.push({ base: settings.backendBase, log });
+  const notifications = pushRegistration({ push, store, backend, log, now: Date.now });
   const nav = createNavigator(
     {
       store,
@@ -92,12 +96,20 @@ async function start(): Promise<void> {
         connectivity,
       }),
       connectivity,
+      push: notifications.notifications,
     },
     screenRegistry,
     litPresenter(root),
   );
+  // Who is signed in may change with any screen: the registration follows it.
+  nav.onOpened(() => void notifications.follow());
+  push.onTap((data) => openTapped(nav, data));
+  // A tap on a notification while no window of the app was open opens it on the tapped screen; the
+  // address goes back to the plain one, from which a reload starts at the launch screen again.
+  const pushed = screenOfAddress(location.hash);
+  if (pushed) history.replaceState(history.state, '', location.pathname + location.search);
   platform.followLifecycle(nav, isScreenId, (restored) => camera.handOff(nav, restored));
-  nav.open('landing');
+  nav.open(pushed ?? 'landing');
   platform.installOfflineShell();
 }
 

@@ -11,6 +11,7 @@ import { boardCards, type Card } from './board-cards';
 import { BOARDS, type BoardId, RELOAD_MS } from './board-config';
 import { isPaid, orderFieldText } from './card';
 import { type DecisionButton, decide } from './decision';
+import { boardNotifications } from './push-ask';
 import { routeLink } from './route';
 
 export interface BoardState {
@@ -22,6 +23,10 @@ export interface BoardState {
   readonly loading: boolean;
   /** When the reply shown was received ("HH:MM"), if it is the one kept from before (the phone is offline). */
   readonly savedAt: string | undefined;
+  /** Whether `index` offers to turn notifications on. */
+  readonly askPush: boolean;
+  /** The keys of the cards marked as just arrived (./push-ask). */
+  readonly fresh: readonly string[];
 }
 
 export function createBoard(ctx: ScreenContext, board: BoardId) {
@@ -33,9 +38,12 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
     cards: [],
     loading: false,
     savedAt: undefined,
+    askPush: false,
+    fresh: [],
   });
   // The orders the cards were built from, to build them again in another language.
   let shownOrders: readonly Json[] = [];
+  const notifying = boardNotifications(ctx, board, model);
 
   async function load(record: ProviderRecord): Promise<void> {
     model.set({ loading: true });
@@ -58,6 +66,7 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
     for (const total of storedTotals) ctx.store.write('total_am', total);
     // The list is replaced in one step, with the end of loading.
     model.set({ cards, loading: false, savedAt });
+    notifying.listed(cards);
   }
 
   /** Keeps the phone's position for the route links; a refused position leaves the store as it was. */
@@ -110,6 +119,7 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
       // coming back online: what the board shows was fetched (or failed) without a connection.
       ctx.events.subscribe(changed);
       ctx.connectivity.onReturn(changed);
+      notifying.open();
       void load(record);
       void getCurrentAddress();
     },
@@ -157,6 +167,9 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
       model.set({ availability: flipped(shown) });
     },
     updatedata: (change: Availability) => updatedata(ctx, change),
+    /** The offer's "Turn on" and "Not now". */
+    pushTurnOn: notifying.turnOn,
+    pushNotNow: notifying.notNow,
   } satisfies Controller<BoardState> & Record<string, unknown>;
 }
 

@@ -4,10 +4,11 @@ import { texts } from '../languages/current';
 import { frame } from '../ui/frame';
 import type { BoardController } from './board';
 import { cardList } from './card-list.view';
+import { pushAsk } from './push-ask.view';
 import './boards.css';
 
 export function boardView(c: BoardController) {
-  const { title, availability, drawer, cards, loading, savedAt } = c.model.get();
+  const { title, availability, drawer, cards, loading, savedAt, fresh } = c.model.get();
   return frame({
     title,
     ...(drawer ? { drawer } : {}),
@@ -21,6 +22,6 @@ export function boardView(c: BoardController) {
       @click=${c.login}
       >${texts().boards.availabilityNames[availability]}</ion-button
     >`,
-    content: html`<div class="board-list">${cardList(c, cards)}</div>`,
+    content: html`${pushAsk(c)}<div class="board-list">${cardList(c, cards, fresh)}</div>`,
   });
 }

@@ -12,6 +12,7 @@ import type { BoardController } from './board';
 import type { Card } from './board-cards';
 import type { CardLine } from './card';
 import { cardButtons } from './card-buttons.view';
+import { newRequestMark } from './messages';
 
 /** Cards drawn with the reply: more than a phone's screen shows. */
 const FIRST_CARDS = 8;
@@ -51,9 +52,10 @@ class CardLines extends Directive {
 
 const cardLines = directive(CardLines);
 
-function cardView(c: BoardController, card: Card, position: number): TemplateResult {
+function cardView(c: BoardController, card: Card, position: number, fresh: boolean): TemplateResult {
   // Plain elements styled as a card: a thousand Ionic cards cost far more to create than they show.
-  return html`<article class="service-card" data-order=${card.key}>${cardLines(c, card.lines)}<div class="card-actions">${cardButtons(c, card, position)}</div></article>`;
+  // A request just arrived carries its mark's word (./push-ask.css shows it).
+  return html`<article class="service-card" data-order=${card.key} data-new=${fresh ? newRequestMark : nothing}>${cardLines(c, card.lines)}<div class="card-actions">${cardButtons(c, card, position)}</div></article>`;
 }
 
 type Idle = (run: () => void) => () => void;
@@ -77,17 +79,22 @@ function scrollerOf(element: Element): Element | Document {
 class ProgressiveCards extends AsyncDirective {
   #c: BoardController | undefined;
   #cards: readonly Card[] | undefined;
+  #fresh: readonly string[] = [];
   #chunks: (readonly Card[])[] = [];
   #shown = 0;
   #host: Element | undefined;
   #cancelIdle: (() => void) | undefined;
   #observer: IntersectionObserver | undefined;
 
-  render(_c: BoardController, _cards: readonly Card[]): unknown {
+  render(_c: BoardController, _cards: readonly Card[], _fresh: readonly string[]): unknown {
     return nothing;
   }
 
-  override update(part: ChildPart, [c, cards]: [BoardController, readonly Card[]]): unknown {
+  override update(
+    part: ChildPart,
+    [c, cards, fresh]: [BoardController, readonly Card[], readonly string[]],
+  ): unknown {
+    this.#fresh = fresh;
     this.#host = part.parentNode instanceof Element ? part.parentNode : undefined;
     if (cards !== this.#cards || c !== this.#c) {
       this.#c = c;
@@ -109,7 +116,10 @@ class ProgressiveCards extends AsyncDirective {
     return this.#chunks.slice(0, this.#shown).map((chunk) => {
       const first = offset;
       offset += chunk.length;
-      return guard([chunk, c], () => chunk.map((card, i) => cardView(c, card, first + i)));
+      const fresh = this.#fresh;
+      return guard([chunk, c, fresh], () =>
+        chunk.map((card, i) => cardView(c, card, first + i, fresh.includes(card.key))),
+      );
     });
   }
 
@@ -159,6 +169,6 @@ class ProgressiveCards extends AsyncDirective {
 const progressiveCards = directive(ProgressiveCards);
 
 /** The board's cards, to be placed directly in the list element that holds them. */
-export function cardList(c: BoardController, cards: readonly Card[]): unknown {
-  return progressiveCards(c, cards);
+export function cardList(c: BoardController, cards: readonly Card[], fresh: readonly string[]): unknown {
+  return progressiveCards(c, cards, fresh);
 }

@@ -46,3 +46,10 @@ export const paymentStatusLines = {
 } as const;
 /** How the availability button shows the value it sends (which stays as it is). */
 export const availabilityNames = { ONLINE: 'ONLINE', OFFLINE: 'OFFLINE' } as const;
+
+// Notifications: the offer on the new requests' board, and the mark of a request just arrived.
+export const pushAskText =
+  'Turn on notifications to hear of new service requests even while the app is closed.';
+export const pushTurnOn = 'Turn on';
+export const pushNotNow = 'Not now';
+export const newRequestMark = 'New';

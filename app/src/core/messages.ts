@@ -17,3 +17,6 @@ export const appName = 'Tarvelo Service Provider';
 export const brandName = 'Tarvelo';
 /** The button of a message dialog. */
 export const okButton = 'OK';
+
+/** The Android notification channel of new requests, as the phone's settings list it. */
+export const newRequestsChannel = 'New requests';

@@ -6,6 +6,8 @@ import { alwaysOnline, type Connectivity, scopedConnectivity } from './connectiv
 import type { Device } from './device';
 import { type LiveEvents, noLiveEvents, scopedEvents } from './events';
 import type { Log } from './log';
+import { type Notifications, noNotifications } from './push';
+import { scopedNotifications } from './push-registration';
 import { type Clock, Scope } from './scope';
 import { scopedBackend, scopedDevice, scopedDialogs } from './scoped';
 import type { Dialogs, Navigation, ScreenContext, ScreenId } from './screen';
@@ -27,6 +29,8 @@ export interface Ports {
   readonly connectivity?: Connectivity;
   /** The time, in ms since the epoch; the system clock when left out. */
   readonly now?: () => number;
+  /** Notifications; none offered when left out. */
+  readonly push?: Notifications;
 }
 
 /** The context of one opening of screen `id`, on a new scope (`ctx.scope`) that its closer ends. */
@@ -44,6 +48,7 @@ export function screenContext(id: ScreenId, ports: Ports, nav: Navigation): Scre
     scope,
     events: scopedEvents(ports.liveEvents ?? noLiveEvents, scope),
     connectivity: scopedConnectivity(ports.connectivity ?? alwaysOnline, scope),
+    push: scopedNotifications(ports.push ?? noNotifications, scope),
     now: ports.now ?? Date.now,
   };
 }

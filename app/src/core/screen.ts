@@ -5,6 +5,7 @@ import type { ScreenConnectivity } from './connectivity';
 import type { Device } from './device';
 import type { LiveEvents } from './events';
 import type { Log } from './log';
+import type { Notifications } from './push';
 import type { Scope } from './scope';
 import type { ScreenId } from './screen-id';
 import type { Settings } from './settings';
@@ -60,6 +61,8 @@ export interface ScreenContext {
   readonly events: LiveEvents;
   /** The phone's network connection, for this opening. */
   readonly connectivity: ScreenConnectivity;
+  /** Notifications: the offer to turn them on, and requests that arrived while open. */
+  readonly push: Notifications;
   /** The time, in ms since the epoch. */
   readonly now: () => number;
 }

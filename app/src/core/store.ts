@@ -26,6 +26,9 @@ export type StoreKey =
   | 'slotPhotos'
   // The language the provider chose; absent: the phone's. Sign-out leaves it.
   | 'language'
+  // Notifications: the token last handed to the backend, and a refusal, kept so it is not asked again.
+  | 'pushToken'
+  | 'pushRefused'
   // The last replies kept for a screen opened offline (saved-replies.ts).
   | `savedReply.${'index' | 'index1' | 'index2' | 'conform-order' | 'order-details'}`;
 

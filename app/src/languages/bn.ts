@@ -110,6 +110,10 @@ const bn: Catalogue = {
       unpaid: 'পেমেন্টের অবস্থা: ₹ বাকি',
     },
     availabilityNames: { ONLINE: 'অনলাইন', OFFLINE: 'অফলাইন' },
+    pushAskText: 'অ্যাপ বন্ধ থাকলেও নতুন সার্ভিসের অনুরোধের খবর পেতে নোটিফিকেশন চালু করুন।',
+    pushTurnOn: 'চালু করুন',
+    pushNotNow: 'এখন নয়',
+    newRequestMark: 'নতুন',
   },
   core: {
     unexpectedError: 'দুঃখিত, আপনার অনুরোধ প্রক্রিয়া করার সময় একটি অপ্রত্যাশিত ত্রুটি ঘটেছে। আবার চেষ্টা করুন।',
@@ -119,6 +123,7 @@ const bn: Catalogue = {
     appName: 'Tarvelo সার্ভিস প্রদানকারী',
     brandName: 'Tarvelo',
     okButton: 'ঠিক আছে',
+    newRequestsChannel: 'নতুন অনুরোধ',
   },
   orders: {
     itemLabel: 'আইটেম:',

@@ -98,6 +98,10 @@ const hi: Catalogue = {
       unpaid: 'पेमेंट स्टेटस: ₹ बाकी',
     },
     availabilityNames: { ONLINE: 'ऑनलाइन', OFFLINE: 'ऑफ़लाइन' },
+    pushAskText: 'ऐप बंद हो तब भी नई सर्विस रिक्वेस्ट की खबर पाने के लिए नोटिफ़िकेशन चालू करें।',
+    pushTurnOn: 'चालू करें',
+    pushNotNow: 'अभी नहीं',
+    newRequestMark: 'नया',
   },
   core: {
     unexpectedError: 'माफ़ करें, आपकी रिक्वेस्ट पूरी करते समय कोई गड़बड़ी हुई। कृपया फिर से कोशिश करें',
@@ -107,6 +111,7 @@ const hi: Catalogue = {
     appName: 'Tarvelo सर्विस प्रोवाइडर',
     brandName: 'Tarvelo',
     okButton: 'ठीक है',
+    newRequestsChannel: 'नई रिक्वेस्ट',
   },
   orders: {
     itemLabel: 'आइटम:',

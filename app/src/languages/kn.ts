@@ -108,6 +108,10 @@ const kn: Catalogue = {
       unpaid: 'ಪಾವತಿ ಸ್ಥಿತಿ: ₹ ಪಾವತಿಯಾಗಿಲ್ಲ',
     },
     availabilityNames: { ONLINE: 'ಆನ್‌ಲೈನ್', OFFLINE: 'ಆಫ್‌ಲೈನ್' },
+    pushAskText: 'ಆ್ಯಪ್ ಮುಚ್ಚಿದ್ದರೂ ಹೊಸ ಸರ್ವೀಸ್ ವಿನಂತಿಗಳನ್ನು ತಿಳಿಯಲು ನೋಟಿಫಿಕೇಶನ್ ಆನ್ ಮಾಡಿ.',
+    pushTurnOn: 'ಆನ್ ಮಾಡಿ',
+    pushNotNow: 'ಈಗ ಬೇಡ',
+    newRequestMark: 'ಹೊಸದು',
   },
   core: {
     unexpectedError: 'ಕ್ಷಮಿಸಿ, ನಿಮ್ಮ ವಿನಂತಿಯನ್ನು ನಿರ್ವಹಿಸುವಾಗ ಅನಿರೀಕ್ಷಿತ ದೋಷ ಉಂಟಾಯಿತು. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
@@ -117,6 +121,7 @@ const kn: Catalogue = {
     appName: 'Tarvelo ಸರ್ವೀಸ್ ಪೂರೈಕೆದಾರ',
     brandName: 'Tarvelo',
     okButton: 'ಸರಿ',
+    newRequestsChannel: 'ಹೊಸ ವಿನಂತಿಗಳು',
   },
   orders: {
     itemLabel: 'ವಸ್ತು:',

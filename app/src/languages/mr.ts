@@ -99,6 +99,10 @@ const mr: Catalogue = {
       unpaid: 'पेमेंट स्टेटस: ₹ बाकी',
     },
     availabilityNames: { ONLINE: 'ऑनलाइन', OFFLINE: 'ऑफलाइन' },
+    pushAskText: 'ॲप बंद असतानाही नवीन सर्व्हिस रिक्वेस्टची माहिती मिळवण्यासाठी नोटिफिकेशन चालू करा.',
+    pushTurnOn: 'चालू करा',
+    pushNotNow: 'आत्ता नको',
+    newRequestMark: 'नवीन',
   },
   core: {
     unexpectedError: 'माफ करा, तुमची रिक्वेस्ट पूर्ण करताना काहीतरी चूक झाली. कृपया पुन्हा प्रयत्न करा',
@@ -108,6 +112,7 @@ const mr: Catalogue = {
     appName: 'Tarvelo सर्व्हिस प्रोव्हायडर',
     brandName: 'Tarvelo',
     okButton: 'ठीक आहे',
+    newRequestsChannel: 'नवीन रिक्वेस्ट',
   },
   orders: {
     itemLabel: 'आयटम:',

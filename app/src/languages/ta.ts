@@ -107,6 +107,10 @@ const ta: Catalogue = {
       unpaid: 'பேமெண்ட் நிலை: ₹ செலுத்தவில்லை',
     },
     availabilityNames: { ONLINE: 'ஆன்லைன்', OFFLINE: 'ஆஃப்லைன்' },
+    pushAskText: 'ஆப் மூடியிருந்தாலும் புதிய சர்வீஸ் கோரிக்கைகளை அறிய நோட்டிஃபிகேஷனை இயக்குங்கள்.',
+    pushTurnOn: 'இயக்கு',
+    pushNotNow: 'இப்போது வேண்டாம்',
+    newRequestMark: 'புதியது',
   },
   core: {
     unexpectedError: 'மன்னிக்கவும், உங்கள் கோரிக்கையைச் செயலாக்கும்போது எதிர்பாராத பிழை ஏற்பட்டது. மீண்டும் முயற்சிக்கவும்.',
@@ -116,6 +120,7 @@ const ta: Catalogue = {
     appName: 'Tarvelo சர்வீஸ் வழங்குநர்',
     brandName: 'Tarvelo',
     okButton: 'சரி',
+    newRequestsChannel: 'புதிய கோரிக்கைகள்',
   },
   orders: {
     itemLabel: 'பொருள்:',

@@ -107,6 +107,10 @@ const te: Catalogue = {
       unpaid: 'చెల్లింపు స్థితి: ₹ చెల్లించలేదు',
     },
     availabilityNames: { ONLINE: 'ఆన్‌లైన్', OFFLINE: 'ఆఫ్‌లైన్' },
+    pushAskText: 'యాప్ మూసి ఉన్నా కొత్త సర్వీస్ అభ్యర్థనల గురించి తెలుసుకోవడానికి నోటిఫికేషన్లు ఆన్ చేయండి.',
+    pushTurnOn: 'ఆన్ చేయండి',
+    pushNotNow: 'ఇప్పుడు కాదు',
+    newRequestMark: 'కొత్తది',
   },
   core: {
     unexpectedError: 'క్షమించండి, మీ అభ్యర్థనను ప్రాసెస్ చేస్తుండగా అనుకోని లోపం జరిగింది. దయచేసి మళ్లీ ప్రయత్నించండి.',
@@ -116,6 +120,7 @@ const te: Catalogue = {
     appName: 'Tarvelo సర్వీస్ ప్రదాత',
     brandName: 'Tarvelo',
     okButton: 'సరే',
+    newRequestsChannel: 'కొత్త అభ్యర్థనలు',
   },
   orders: {
     itemLabel: 'వస్తువు:',

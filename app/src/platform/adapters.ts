@@ -1,8 +1,11 @@
 // The adapters of the two platforms the same bundle runs on: a mobile browser (installed as an app
 // or not) and the native shells. The composition root picks one of them, once, at start.
+import { Capacitor } from '@capacitor/core';
 import type { RestoredCapture } from '../core/capture-handoff';
 import type { Device } from '../core/device';
+import type { Log } from '../core/log';
 import type { Navigator } from '../core/navigator';
+import type { Push } from '../core/push';
 import type { Dialogs, ScreenId } from '../core/screen';
 import type { Store } from '../core/store';
 import { nativeDevice, webDevice } from './device';
@@ -10,6 +13,7 @@ import { nativeDialogs, webDialogs } from './dialogs';
 import { nativeStore } from './native-store';
 import { registerOfflineShell } from './offline/register';
 import { followBrowserHistory } from './page-history';
+import { laterPush } from './push-later';
 import { webStore } from './web-store';
 
 export interface PlatformAdapters {
@@ -29,7 +33,16 @@ export interface PlatformAdapters {
   ): void;
   /** Installs the offline shell where the platform needs one. */
   installOfflineShell(): void;
+  /** The push port; its module loads without holding up the first screen. */
+  push(options: { readonly base: string; readonly log: Log }): Push;
 }
+
+/** Settles once the page has loaded, as the offline shell's worker is registered then. */
+const pageLoaded = () =>
+  new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
 
 export const webAdapters: PlatformAdapters = {
   store: () => Promise.resolve(webStore()),
@@ -37,6 +50,13 @@ export const webAdapters: PlatformAdapters = {
   device: webDevice,
   followLifecycle: (navigator) => followBrowserHistory(navigator),
   installOfflineShell: registerOfflineShell,
+  push: (options) =>
+    laterPush(
+      'web',
+      pageLoaded()
+        .then(() => import('./push-web'))
+        .then((m) => m.webPush(options)),
+    ),
 };
 
 export const nativeAdapters: PlatformAdapters = {
@@ -52,4 +72,11 @@ export const nativeAdapters: PlatformAdapters = {
   },
   // The shells carry the app's files themselves.
   installOfflineShell: () => {},
+  push({ log }) {
+    const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+    return laterPush(
+      platform,
+      import('./push-native').then((m) => m.nativePush(platform, log)),
+    );
+  },
 };

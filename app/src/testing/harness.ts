@@ -4,11 +4,12 @@ import { type Backend, createBackend } from '../core/backend';
 import { type Connectivity, connection } from '../core/connectivity';
 import type { LiveEvents } from '../core/events';
 import { type Log, redact } from '../core/log';
+import type { Notifications } from '../core/push';
 import type { Scope } from '../core/scope';
 import type { Navigation, ScreenContext, ScreenId } from '../core/screen';
 import { type Ports, screenContext } from '../core/screen-context';
 import { DEFAULT_SETTINGS, type Settings } from '../core/settings';
-import type { StoreKey } from '../core/store';
+import type { Store, StoreKey } from '../core/store';
 import type { EventLog, HarnessEvent } from './event-log';
 import { FakeClock } from './fake-clock';
 import { recordingDialogs } from './recording-dialogs';
@@ -21,6 +22,8 @@ export interface HarnessOptions {
   readonly settings?: Partial<Settings>;
   /** Message dialogs dismiss themselves at once unless this is false. */
   readonly autoDismiss?: boolean;
+  /** Notifications, built over the harness's own store and backend; none offered when left out. */
+  readonly push?: (ports: { store: Store; backend: Backend; now: () => number }) => Notifications;
 }
 
 /** Builds the test adapters; `context(id)` gives a screen context bound to a fresh scope. */
@@ -83,6 +86,7 @@ export function createHarness(options: HarnessOptions = {}) {
     liveEvents,
     connectivity: phone,
     now: () => clock.now(),
+    ...(options.push ? { push: options.push({ store, backend, now: () => clock.now() }) } : {}),
   };
 
   let scope: Scope | undefined;

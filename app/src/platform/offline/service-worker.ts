@@ -1,9 +1,18 @@
 // The offline shell's service worker: keeps the app's own built files so that the app opens and
 // shows its screens without a network. It answers nothing else: backend requests, pictures and
-// every other address go to the network as if it were not there (see ./precache).
+// every other address go to the network as if it were not there (see ./precache). It also shows the
+// backend's notifications and opens the app on their tap (see ../push-worker).
 //
 // A new build is a new worker with a new cache. It waits until no page runs the old build, so a
 // page never mixes files of two builds, then drops the old caches.
+import {
+  onNotificationClick,
+  onPush,
+  onSubscriptionChange,
+  type PushWorkerScope,
+  seenInCaches,
+  type WorkerClients,
+} from '../push-worker';
 import { cacheName, isStaleCache, type PrecacheManifest, routeOf, SETTINGS_FILE } from './precache';
 
 // Written into the script by the build step (../../../precache-plugin.ts).
@@ -18,12 +27,28 @@ interface FetchEvent extends ExtendableEvent {
   respondWith(response: Promise<Response>): void;
 }
 
+interface PushEvent extends ExtendableEvent {
+  readonly data: { json(): unknown } | null;
+}
+
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: { readonly data: unknown; close(): void };
+}
+
 interface WorkerScope {
   readonly location: Location;
-  readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  readonly registration: {
+    readonly scope: string;
+    showNotification(title: string, options: NotificationOptions): Promise<void>;
+  };
+  readonly clients: { claim(): Promise<void> } & WorkerClients;
+  addEventListener(
+    type: 'install' | 'activate' | 'pushsubscriptionchange',
+    listener: (event: ExtendableEvent) => void,
+  ): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -90,3 +115,30 @@ worker.addEventListener('fetch', (event) => {
     route.kind === 'settings' ? settingsFirstFromNetwork(request) : fromCache(route.path, request),
   );
 });
+
+// Notifications (../push-worker.ts).
+const pushScope: PushWorkerScope = {
+  scope: worker.registration.scope,
+  clients: worker.clients,
+  showNotification: (title, options) => worker.registration.showNotification(title, options),
+  seen: seenInCaches(caches, worker.registration.scope),
+};
+
+function pushedJson(event: PushEvent): unknown {
+  try {
+    return event.data?.json();
+  } catch {
+    return undefined;
+  }
+}
+
+worker.addEventListener('push', (event) => event.waitUntil(onPush(pushScope, pushedJson(event))));
+
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(onNotificationClick(pushScope, event.notification.data));
+});
+
+worker.addEventListener('pushsubscriptionchange', (event) =>
+  event.waitUntil(onSubscriptionChange(pushScope)),
+);
