@@ -129,6 +129,21 @@ describe.each(TEST_DIALECTS)('sign-in limits on %s', (dialect) => {
       expect((await attempt(app, { email: RIVAL_PROVIDER.email, password: TEST_PASSWORD })).status).toBe(1);
     }));
 
+  it('never holds up an attempt within the free ones, whatever the order the clock was read in', () =>
+    withApps(dialect, 1, async (apps) => {
+      const app = single(apps);
+      // Two sign-ins at the same moment: the second read the clock a little before the first was
+      // counted, as happens when both wait on the database.
+      const start = Date.now();
+      vi.setSystemTime(start + 5);
+      expect((await attempt(app, { email: DEMO_PROVIDER.email })).status).toBe(0);
+      vi.setSystemTime(start);
+      expect(await attempt(app, { email: DEMO_PROVIDER.email, password: TEST_PASSWORD })).toMatchObject({
+        http: 200,
+        status: 1,
+      });
+    }));
+
   it('lets attempts sent at once through only up to the free failures', () =>
     withApps(dialect, 2, async (apps) => {
       const replies = await Promise.all(

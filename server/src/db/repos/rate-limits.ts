@@ -100,10 +100,13 @@ export async function reserveAttempt(
       return { allowed: false, retryAfterMs: row.blocked_until - now };
     }
     const failures = row === undefined || row.resets_at <= now ? 1 : row.hits + 1;
+    const wait = backoffWait(backoff, failures);
     const next = {
       hits: failures,
       resets_at: now + backoff.memoryMs,
-      blocked_until: now + backoffWait(backoff, failures),
+      // A free attempt blocks nobody: "until now" would hold up an attempt that read the clock a
+      // moment earlier and reaches the row after this one.
+      blocked_until: wait === 0 ? 0 : now + wait,
     };
     const written =
       row === undefined
