@@ -18,6 +18,7 @@ import { browserPart } from './browser';
 import { buildWeb, bundlePart } from './bundle';
 import { earningsPart } from './earnings';
 import { endpointsPart } from './endpoints';
+import { firstVisitPart } from './first-visit';
 import { type BenchContext, type BenchDatabase, type BenchPart, printRows, type Row } from './report';
 import { signInBurstPart } from './signin-burst';
 import { loadDescription } from './throughput';
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
     const parts: BenchPart[] = [
       bundlePart,
       browserPart,
+      firstVisitPart,
       ...context.databases.map(endpointsPart),
       ...context.databases.map(earningsPart),
       ...context.databases.map(attackersPart),
