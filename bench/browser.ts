@@ -399,13 +399,21 @@ async function boardRounds(browser: Browser, webRoot: string, body: string) {
   }
   return rounds;
 }
-// Runs in the page before the app: notes when the launch screen's timer ends.
+// Runs in the page before the app: notes when the launch screen's timer ends. Its timer is the first
+// one set while the landing screen is the app's screen, for at most the launch screen's time.
 function watchLaunch(splashMs: number): void {
   const w = window as unknown as { launchEndedAt?: number };
   const original = window.setTimeout;
-  window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
-    original(
-      typeof handler === 'function' && ms === splashMs && w.launchEndedAt === undefined
+  let seen = false;
+  window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    const launch =
+      !seen &&
+      typeof handler === 'function' &&
+      (ms ?? 0) <= splashMs &&
+      document.getElementById('app')?.dataset.screen === 'landing';
+    if (launch) seen = true;
+    return original(
+      launch
         ? (...args: unknown[]) => {
             w.launchEndedAt = performance.now();
             (handler as (...a: unknown[]) => void)(...args);
@@ -413,7 +421,8 @@ function watchLaunch(splashMs: number): void {
         : handler,
       ms,
       ...rest,
-    )) as typeof window.setTimeout;
+    );
+  }) as typeof window.setTimeout;
 }
 
 async function signInRun(browser: Browser, webRoot: string) {

@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import '../ui/drawer-elements';
 import { frame } from '../ui/frame';
 import type { BoardController } from './board';
-import { cardList } from './card-list.view';
+import { cardList, listTap } from './card-list.view';
 import './boards.css';
 
 export function boardView(c: BoardController) {
@@ -20,6 +20,6 @@ export function boardView(c: BoardController) {
       @click=${c.login}
       >${availability}</ion-button
     >`,
-    content: html`<div class="board-list">${cardList(c, cards)}</div>`,
+    content: html`<div class="board-list" @click=${listTap(c)}>${cardList(cards)}</div>`,
   });
 }
