@@ -16,7 +16,7 @@ import { buttonLabels } from './messages';
 /** Cards put in the page with the reply: more than a phone's screen shows. */
 const FIRST_CARDS = 8;
 /** Cards put in the page in the task after the first screenful is painted, and in each one after. */
-const FIRST_BATCH = 40;
+const FIRST_BATCH = 50;
 const BATCH_CARDS = 250;
 
 const LABELS: Record<CardButton, string> = {
@@ -64,9 +64,26 @@ function cardElement(card: Card): HTMLElement {
   return article;
 }
 
+/** Cards in one group: the browser skips the layout and paint of a group off the screen. */
+const GROUP_CARDS = 25;
+/** A card's height before it is laid out, near what most cards take. */
+const CARD_HEIGHT_PX = 400;
+
+/**
+ * The cards in groups: a group off the screen is laid out only as it comes near, and, being few,
+ * the groups cost the browser little to watch while the list scrolls (one such element per card
+ * made it the larger part of every scrolled frame). A screen reader still finds every card.
+ */
 function cardsFragment(cards: readonly Card[]): DocumentFragment {
   const fragment = document.createDocumentFragment();
-  for (const card of cards) fragment.append(cardElement(card));
+  for (let start = 0; start < cards.length; start += GROUP_CARDS) {
+    const group = document.createElement('div');
+    group.className = 'card-group';
+    const members = cards.slice(start, start + GROUP_CARDS);
+    group.style.containIntrinsicSize = `auto ${members.length * CARD_HEIGHT_PX}px`;
+    for (const card of members) group.append(cardElement(card));
+    fragment.append(group);
+  }
   return fragment;
 }
 
