@@ -80,7 +80,7 @@ function cardsFragment(cards: readonly Card[]): DocumentFragment {
     const group = document.createElement('div');
     group.className = 'card-group';
     const members = cards.slice(start, start + GROUP_CARDS);
-    group.style.containIntrinsicSize = `auto ${members.length * CARD_HEIGHT_PX}px`;
+    group.style.setProperty('--group-height', `${members.length * CARD_HEIGHT_PX}px`);
     for (const card of members) group.append(cardElement(card));
     fragment.append(group);
   }
@@ -183,7 +183,8 @@ export function listTap(c: BoardController): (event: Event) => void {
   if (!tap) {
     tap = (event: Event) => {
       const target = event.target instanceof Element ? event.target : undefined;
-      const control = target?.closest<HTMLElement>('button[data-action], a.card-call');
+      const control =
+        target?.closest<HTMLElement>('button[data-action]') ?? target?.closest<HTMLElement>('a.card-call');
       const key = control?.closest<HTMLElement>('.service-card')?.dataset.order;
       if (!control || key === undefined) return;
       const card = c.model.get().cards.find((each) => each.key === key);
