@@ -14,10 +14,10 @@ import type { CardButton } from './board-config';
 import { buttonLabels } from './messages';
 
 /** Cards put in the page with the reply: more than a phone's screen shows. */
-const FIRST_CARDS = 8;
+const FIRST_CARDS = 5;
 /** Cards put in the page in the task after the first screenful is painted, and in each one after. */
-const FIRST_BATCH = 50;
-const BATCH_CARDS = 250;
+const FIRST_BATCH = 100;
+const BATCH_CARDS = 450;
 
 const LABELS: Record<CardButton, string> = {
   changeOrderStatus: buttonLabels.accept,
@@ -87,17 +87,21 @@ function cardsFragment(cards: readonly Card[]): DocumentFragment {
   return fragment;
 }
 
-// In a task right after the next frame, so that what is in the page is painted first; not in an
-// idle callback: idle time is scarce on a busy phone, and the list should be whole soon. A message
-// comes back sooner than a timer's clamped delay.
-function afterNextFrame(run: () => void): () => void {
+// In a task right after the given number of frames, so that what is in the page is painted first;
+// not in an idle callback: idle time is scarce on a busy phone, and the list should be whole soon.
+// A message comes back sooner than a timer's clamped delay.
+function afterFrames(frames: number, run: () => void): () => void {
   let cancelled = false;
+  let frame = 0;
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     channel.port1.close();
     if (!cancelled) run();
   };
-  const frame = requestAnimationFrame(() => channel.port2.postMessage(undefined));
+  const wait = (left: number) => {
+    frame = requestAnimationFrame(() => (left > 1 ? wait(left - 1) : channel.port2.postMessage(undefined)));
+  };
+  wait(frames);
   return () => {
     cancelled = true;
     cancelAnimationFrame(frame);
@@ -129,15 +133,14 @@ class CardList extends AsyncDirective {
   #later(): void {
     const cards = this.#cards;
     if (!cards || this.#shown >= cards.length || !this.isConnected) return;
-    this.#cancel = afterNextFrame(() => {
+    // The first screenful is on the screen for a frame before the rest is made.
+    const first = this.#shown <= FIRST_CARDS;
+    this.#cancel = afterFrames(first ? 2 : 1, () => {
       this.#cancel = undefined;
       const end = this.#part?.endNode;
       const host = end?.parentNode ?? this.#part?.parentNode;
       if (!host || this.#cards !== cards) return;
-      const next = Math.min(
-        cards.length,
-        this.#shown + (this.#shown <= FIRST_CARDS ? FIRST_BATCH : BATCH_CARDS),
-      );
+      const next = Math.min(cards.length, this.#shown + (first ? FIRST_BATCH : BATCH_CARDS));
       host.insertBefore(cardsFragment(cards.slice(this.#shown, next)), end ?? null);
       this.#shown = next;
       this.#later();
