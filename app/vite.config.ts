@@ -12,5 +12,12 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      treeshake: {
+        // Ionic's index re-exports every helper it has (animations, gestures, the overlay
+        // controllers) and only runs code to define them: what the app does not import is left out.
+        moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id),
+      },
+    },
   },
 });

@@ -1,7 +1,10 @@
 // The app in Chromium on a phone profile under a 4x CPU slowdown, the web build served from memory
 // through request interception (the board's reply and the other backend replies are canned):
-// - a board of 1000 cards, from the reply's arrival to the painted list, against the same cards
-//   written as one hand-made innerHTML string into the same page;
+// - a board of 1000 cards against the same cards written as one hand-made innerHTML string into the
+//   same screen: the reply to the first screenful painted against the hand-written first screenful,
+//   the reply to every card in the page against all the hand-written cards, the JS heap and the
+//   event listeners the cards add, and the frames dropped while the list scrolls 12,000 px. The
+//   app's page and the hand-written one are separate pages of the same build, taken in turns;
 // - from the end of the launch screen to the painted sign-in screen, and the script and style
 //   sheets the browser fetched by then (gzip -9 per file, summed);
 // - a tap on the availability button with the long list on screen, and a jump to the list's end.
@@ -9,7 +12,14 @@
 //   BENCH_RUNS=7 BENCH_BOARD_RUNS=15 BENCH_CARDS=1000 npm run bench
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, devices, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  devices,
+  type Page,
+} from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { gzipSize, kb } from './bundle';
 import type { BenchPart, Row } from './report';
@@ -84,15 +94,19 @@ async function phonePage(
   browser: Browser,
   webRoot: string,
   boardBody: string,
-): Promise<{ context: BrowserContext; page: Page }> {
+  /** The board's reply waits for this. */
+  held: Promise<void> = Promise.resolve(),
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: ORIGIN });
   const page = await context.newPage();
   // tsx keeps function names through a helper that the page lacks; the functions sent to it need it.
   await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-  await page.route(`${ORIGIN}/**`, (route) => {
+  await page.route(`${ORIGIN}/**`, async (route) => {
     const url = new URL(route.request().url());
-    if (url.pathname === BOARD_ENDPOINT)
+    if (url.pathname === BOARD_ENDPOINT) {
+      await held;
       return route.fulfill({ contentType: 'application/json', body: boardBody });
+    }
     if (url.pathname.startsWith('/apps/'))
       return route.fulfill({ contentType: 'application/json', body: '"ONLINE"' });
     const file = path.join(webRoot, url.pathname === '/' ? 'index.html' : url.pathname);
@@ -101,7 +115,32 @@ async function phonePage(
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+  return { context, page, cdp };
+}
+
+/** The JS heap in use after a full collection, and the event listeners alive. */
+async function memory(cdp: CDPSession): Promise<{ heap: number; listeners: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  return { heap: usedSize, listeners: jsEventListeners };
+}
+
+/** Lets the page finish what it started (idle callbacks, late chunks) before it is measured. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let quiet = 0;
+        const tick = (last: number) =>
+          requestAnimationFrame((now) => {
+            quiet = now - last < 40 ? quiet + 1 : 0;
+            if (quiet >= 10) resolve();
+            else tick(now);
+          });
+        tick(performance.now());
+      }),
+  );
 }
 
 interface BoardTimes {
@@ -147,7 +186,12 @@ function watchBoard({ expected, endpoint }: { expected: number; endpoint: string
   });
 }
 
-/** The hand-written page: the same cards as one innerHTML string, timed from the reply's text to the paint. */
+/**
+ * The hand-written page: the same cards as one innerHTML string put in the board's screen, timed
+ * from the reply's text to the paint. It shows its first screenful when every card is painted.
+ * Its cards keep the look the bench has always given them, whatever the app's style sheet does:
+ * each skips its layout and paint while off the screen.
+ */
 function handWritten(body: string): Promise<number> {
   const escaped = (value: unknown) => String(value ?? '').replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
   const content = document.querySelector('#main-content ion-content');
@@ -156,9 +200,19 @@ function handWritten(body: string): Promise<number> {
   old.style.display = 'none';
   const list = document.createElement('div');
   list.className = 'board-list';
-  content.append(list);
+  const style = document.createElement('style');
+  style.textContent =
+    '.hand-written .service-card { content-visibility: auto; contain-intrinsic-size: auto 420px; }' +
+    '.hand-written .card-buttons { display: flex; flex-wrap: wrap; gap: 6px; margin-top: 10px; }' +
+    '.hand-written .card-buttons button { flex: 1 1 0; min-width: 88px; min-height: 44px; }';
+  const page = document.createElement('div');
+  page.className = 'hand-written';
+  page.append(style, list);
+  content.append(page);
   const started = performance.now();
   const reply = JSON.parse(body) as { orders: Record<string, string>[] };
+  // A page that acts on a tap keeps the records its cards were made from, as the app does.
+  (window as unknown as { handOrders: unknown }).handOrders = reply.orders;
   let markup = '';
   for (const o of reply.orders) {
     const extra = Number(o.extra_ammount || 0) + Number(o.extra_amt_2 || 0);
@@ -188,8 +242,51 @@ function handWritten(body: string): Promise<number> {
   );
 }
 
-async function boardRun(browser: Browser, webRoot: string, body: string) {
-  const { context, page } = await phonePage(browser, webRoot, body);
+/**
+ * Scrolls the board's list down by `distance` px at a steady speed, a step each frame, and gives
+ * the share of the frames at 60 per second that the page did not make in that time.
+ */
+async function droppedFrames({ distance, speed }: { distance: number; speed: number }): Promise<number> {
+  const content = document.querySelector<HTMLIonContentElement>('#main-content ion-content');
+  const scroller = content ? await content.getScrollElement() : undefined;
+  if (!scroller) throw new Error('no scrolling content');
+  scroller.scrollTop = 0;
+  await new Promise(requestAnimationFrame);
+  const duration = (distance / speed) * 1000;
+  return new Promise((resolve) => {
+    let frames = 0;
+    let started: number | undefined;
+    const step = (now: number) => {
+      started ??= now;
+      const elapsed = now - started;
+      frames++;
+      scroller.scrollTop = Math.min(distance, (elapsed / 1000) * speed);
+      if (elapsed < duration) requestAnimationFrame(step);
+      else resolve(Math.max(0, 1 - frames / (1 + (elapsed * 60) / 1000)));
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+const SCROLL = { distance: 12_000, speed: 3_000 };
+
+interface AppRound {
+  appMs: number;
+  completeMs: number;
+  heap: number;
+  listeners: number;
+  dropped: number;
+  tapMs: number;
+  scrollMs: number;
+}
+
+/** The app's page: the board opened, its reply held until the page is measured without cards. */
+async function appRun(browser: Browser, webRoot: string, body: string): Promise<AppRound> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const { context, page, cdp } = await phonePage(browser, webRoot, body, held);
   try {
     await page.addInitScript(
       (provider) => localStorage.setItem('userDetails', JSON.stringify(provider)),
@@ -197,9 +294,16 @@ async function boardRun(browser: Browser, webRoot: string, body: string) {
     );
     await page.addInitScript(watchBoard, { expected: CARDS, endpoint: BOARD_ENDPOINT });
     await page.goto('/');
+    await page.waitForSelector('#main-content .board-list', { state: 'attached', timeout: 60_000 });
+    await settle(page);
+    const before = await memory(cdp);
+    release();
     const times = await page.evaluate(
       () => (window as unknown as { boardTimes: Promise<BoardTimes> }).boardTimes,
     );
+    await settle(page);
+    const after = await memory(cdp);
+    const dropped = await page.evaluate(droppedFrames, SCROLL);
 
     const tapMs = await page.evaluate(
       () =>
@@ -218,7 +322,7 @@ async function boardRun(browser: Browser, webRoot: string, body: string) {
         }),
     );
 
-    // The last card's buttons are made only as it comes near: time a jump to the end of the list.
+    // A card's buttons may be made only as it comes near: time a jump to the end of the list.
     const scrollMs = await page.evaluate(async () => {
       const content = document.querySelector<HTMLIonContentElement>('#main-content ion-content');
       const scroller = content ? await content.getScrollElement() : undefined;
@@ -227,18 +331,18 @@ async function boardRun(browser: Browser, webRoot: string, body: string) {
       scroller.scrollTop = scroller.scrollHeight;
       for (;;) {
         await new Promise(requestAnimationFrame);
-        if (document.querySelector('.service-card:last-child ion-button')) break;
+        if (document.querySelector('.service-card:last-child [data-action]')) break;
         if (performance.now() - started > 10000) throw new Error('the last card never got its buttons');
         scroller.scrollTop = scroller.scrollHeight;
       }
       return performance.now() - started;
     });
-
-    const handMs = await page.evaluate(handWritten, body);
     return {
       appMs: times.paintedAt - times.replyAt,
       completeMs: times.completeAt - times.replyAt,
-      handMs,
+      heap: after.heap - before.heap,
+      listeners: after.listeners - before.listeners,
+      dropped,
       tapMs,
       scrollMs,
     };
@@ -247,13 +351,69 @@ async function boardRun(browser: Browser, webRoot: string, body: string) {
   }
 }
 
-// Runs in the page before the app: notes when the launch screen's timer ends.
+interface HandRound {
+  allMs: number;
+  heap: number;
+  listeners: number;
+  dropped: number;
+}
+
+/** The hand-written page: the board's screen with an empty list, the cards written into it. */
+async function handRun(browser: Browser, webRoot: string, body: string): Promise<HandRound> {
+  const { context, page, cdp } = await phonePage(browser, webRoot, '{"status":0}');
+  try {
+    await page.addInitScript(
+      (provider) => localStorage.setItem('userDetails', JSON.stringify(provider)),
+      PROVIDER,
+    );
+    await page.goto('/');
+    await page.waitForSelector('#main-content .board-list', { state: 'attached', timeout: 60_000 });
+    await settle(page);
+    const before = await memory(cdp);
+    const allMs = await page.evaluate(handWritten, body);
+    await settle(page);
+    const after = await memory(cdp);
+    const dropped = await page.evaluate(droppedFrames, SCROLL);
+    return {
+      allMs,
+      heap: after.heap - before.heap,
+      listeners: after.listeners - before.listeners,
+      dropped,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Board rounds: the app's page and the hand-written one, which goes first in every other round. */
+async function boardRounds(browser: Browser, webRoot: string, body: string) {
+  const rounds: { app: AppRound; hand: HandRound }[] = [];
+  for (let round = 0; round < BOARD_RUNS; round++) {
+    if (round % 2 === 0) {
+      const app = await appRun(browser, webRoot, body);
+      rounds.push({ app, hand: await handRun(browser, webRoot, body) });
+    } else {
+      const hand = await handRun(browser, webRoot, body);
+      rounds.push({ app: await appRun(browser, webRoot, body), hand });
+    }
+  }
+  return rounds;
+}
+// Runs in the page before the app: notes when the launch screen's timer ends. Its timer is the first
+// one set while the landing screen is the app's screen, for at most the launch screen's time.
 function watchLaunch(splashMs: number): void {
   const w = window as unknown as { launchEndedAt?: number };
   const original = window.setTimeout;
-  window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
-    original(
-      typeof handler === 'function' && ms === splashMs && w.launchEndedAt === undefined
+  let seen = false;
+  window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    const launch =
+      !seen &&
+      typeof handler === 'function' &&
+      (ms ?? 0) <= splashMs &&
+      document.getElementById('app')?.dataset.screen === 'landing';
+    if (launch) seen = true;
+    return original(
+      launch
         ? (...args: unknown[]) => {
             w.launchEndedAt = performance.now();
             (handler as (...a: unknown[]) => void)(...args);
@@ -261,7 +421,8 @@ function watchLaunch(splashMs: number): void {
         : handler,
       ms,
       ...rest,
-    )) as typeof window.setTimeout;
+    );
+  }) as typeof window.setTimeout;
 }
 
 async function signInRun(browser: Browser, webRoot: string) {
@@ -313,30 +474,54 @@ export const browserPart: BenchPart = {
     const body = JSON.stringify({ status: 1, orders: orders(CARDS) });
     const browser = await chromium.launch({ executablePath: await findChromium(), args: ['--disable-gpu'] });
     try {
-      const boards = [];
-      for (let run = 0; run < BOARD_RUNS; run++) boards.push(await boardRun(browser, root, body));
+      const rounds = await boardRounds(browser, root, body);
       const signIns = [];
       for (let run = 0; run < RUNS; run++) signIns.push(await signInRun(browser, root));
-      const app = median(boards.map((b) => b.appMs));
-      const hand = median(boards.map((b) => b.handMs));
       const launch = median(signIns.map((s) => s.launchMs));
       const bytes = signIns[0]?.bytes ?? Number.NaN;
-      const ratio = median(boards.map((b) => b.appMs / b.handMs));
+      const boards = rounds.map((r) => r.app);
+      const of = <T>(pick: (r: { app: AppRound; hand: HandRound }) => T) => rounds.map(pick);
+      const mib = (n: number) => `${(n / 2 ** 20).toFixed(2)} MiB`;
+      const pct = (n: number) => `${(n * 100).toFixed(0)} %`;
       return [
         {
-          figure: `board of ${CARDS} cards, reply to painted list (${CPU_SLOWDOWN}x CPU, median ratio of ${BOARD_RUNS} pages)`,
-          measured: ms(app),
-          baseline: `${ms(hand)} hand-written innerHTML`,
-          score: ratio,
+          figure: `board of ${CARDS} cards, reply to first screenful painted (${CPU_SLOWDOWN}x CPU, median ratio of ${BOARD_RUNS} rounds)`,
+          measured: ms(median(of((r) => r.app.appMs))),
+          baseline: `${ms(median(of((r) => r.hand.allMs)))} hand-written page's first screenful`,
+          score: median(of((r) => r.app.appMs / r.hand.allMs)),
+          unit: 'x',
+          goal: { atMost: 0.5 },
+        },
+        {
+          figure: `board of ${CARDS} cards, reply to every card in the page`,
+          measured: ms(median(of((r) => r.app.completeMs))),
+          baseline: `${ms(median(of((r) => r.hand.allMs)))} hand-written, every card`,
+          score: median(of((r) => r.app.completeMs / r.hand.allMs)),
           unit: 'x',
           goal: { atMost: 1.5 },
         },
         {
-          figure: `board of ${CARDS} cards, reply to every card in the page`,
-          measured: ms(median(boards.map((b) => b.completeMs))),
-          baseline: '',
-          score: median(boards.map((b) => b.completeMs)),
-          unit: 'ms',
+          figure: `JS heap added by ${CARDS} cards (after a full collection)`,
+          measured: mib(median(of((r) => r.app.heap))),
+          baseline: `${mib(median(of((r) => r.hand.heap)))} hand-written`,
+          score: median(of((r) => r.app.heap / r.hand.heap)),
+          unit: 'x',
+          goal: { atMost: 2 },
+        },
+        {
+          figure: `event listeners added by ${CARDS} cards`,
+          measured: String(median(of((r) => r.app.listeners))),
+          baseline: `${median(of((r) => r.hand.listeners))} hand-written`,
+          score: median(of((r) => r.app.listeners)),
+          unit: 'listeners',
+        },
+        {
+          figure: `frames dropped scrolling ${SCROLL.distance} px at ${SCROLL.speed} px/s (${CPU_SLOWDOWN}x CPU)`,
+          measured: pct(median(of((r) => r.app.dropped))),
+          baseline: `${pct(median(of((r) => r.hand.dropped)))} hand-written`,
+          score: median(of((r) => r.app.dropped / Math.max(r.hand.dropped, 0.01))),
+          unit: 'x',
+          goal: { atMost: 1 },
         },
         {
           figure: `availability tap to painted label, ${CARDS} cards`,
@@ -358,7 +543,7 @@ export const browserPart: BenchPart = {
           baseline: '',
           score: kb(bytes),
           unit: 'KB',
-          goal: { atMost: 90 },
+          goal: { atMost: 60 },
         },
         {
           figure: `launch screen end to painted sign-in screen (${CPU_SLOWDOWN}x CPU, median of ${RUNS})`,

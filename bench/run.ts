@@ -19,6 +19,7 @@ import { browserPart } from './browser';
 import { buildWeb, bundlePart } from './bundle';
 import { earningsPart } from './earnings';
 import { endpointsPart } from './endpoints';
+import { firstVisitPart } from './first-visit';
 import { pushPart } from './push';
 import { type BenchContext, type BenchDatabase, type BenchPart, printRows, type Row } from './report';
 import { signInBurstPart } from './signin-burst';
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
     const parts: BenchPart[] = [
       bundlePart,
       browserPart,
+      firstVisitPart,
       ...context.databases.map(endpointsPart),
       ...context.databases.map(earningsPart),
       ...context.databases.map(attackersPart),

@@ -26,7 +26,7 @@ export const card = (page: Page, uniqueId: string) => page.locator(`.service-car
 
 /** A button of a board's card, by its label. */
 export const cardButton = (page: Page, uniqueId: string, label: string) =>
-  card(page, uniqueId).locator('ion-button', { hasText: label });
+  card(page, uniqueId).locator('button', { hasText: label });
 
 /** The text of the open message dialog. */
 export const alertText = (page: Page) => page.locator('ion-alert .alert-message');

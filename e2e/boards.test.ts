@@ -50,7 +50,7 @@ test.describe('with the phone position granted', () => {
     await expect(call).toHaveText('Customer Phone: 9822000202');
     await expect(call).toHaveAttribute('href', 'tel:9822000202');
     expect((await call.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
-    await expect(card(page, orders.inProcessPayU).locator('ion-button')).toHaveText([
+    await expect(card(page, orders.inProcessPayU).locator('button')).toHaveText([
       'Update Status',
       'View Details',
       'View Map',
@@ -92,7 +92,7 @@ test('accepting a request ends on index, and the order is on On Going Services',
   await signIn(page, backend);
   await drawerTo(page, 'Home', 'index');
   const { openGasRefill } = backend.orders;
-  await expect(card(page, openGasRefill).locator('ion-button')).toHaveText(['Accept']);
+  await expect(card(page, openGasRefill).locator('button')).toHaveText(['Accept']);
   await page.screenshot({ path: path.join(SHOTS, 'index.png') });
   await cardButton(page, openGasRefill, 'Accept').click();
   await dismissAlert(page, 'This order is accepted by you');
@@ -108,13 +108,13 @@ test('rejecting on Complete Services ends on index', async ({ page, backend }) =
   await signIn(page, backend);
   await drawerTo(page, 'Complete Services', 'index2');
   const { acceptedCod, completedPaid } = backend.orders;
-  await expect(card(page, acceptedCod).locator('ion-button')).toHaveText([
+  await expect(card(page, acceptedCod).locator('button')).toHaveText([
     'Update Status',
     'View Details',
     'View Map',
     'Reject',
   ]);
-  await expect(card(page, completedPaid).locator('ion-button')).toHaveText([
+  await expect(card(page, completedPaid).locator('button')).toHaveText([
     'Update Payment',
     'View Details',
     'View Map',
@@ -254,7 +254,6 @@ test('on a long board a card below the screen has its buttons before it scrolls 
   await expect(page.locator('.service-card').last()).toHaveAttribute('data-order', 'TRV-900000');
   await expect(page.getByRole('article')).toHaveCount(45);
   const last = card(page, 'TRV-900000');
-  await expect(last.locator('ion-button')).toHaveCount(0);
 
   // Bring the last card to just below the bottom of the screen. Cards that come near take their
   // real height only then, which moves the last one: aim again until it stays put.
@@ -269,7 +268,7 @@ test('on a long board a card below the screen has its buttons before it scrolls 
       await new Promise(requestAnimationFrame);
     }
   });
-  await expect(last.locator('ion-button')).toHaveText(['Update Status', 'View Details', 'View Map']);
+  await expect(last.locator('button')).toHaveText(['Update Status', 'View Details', 'View Map']);
   const top = await last.evaluate((element) => element.getBoundingClientRect().top);
   expect(top).toBeGreaterThan(page.viewportSize()?.height ?? 0);
 });
@@ -287,4 +286,28 @@ test('a drag from the left edge opens the drawer and stays in the app', async ({
   await expect(page.locator('ion-menu .drawer-name')).toBeInViewport();
   await expect(page).toHaveURL(`${backend.url}/`);
   await expect(screen(page, 'index1')).toBeVisible();
+});
+
+test('the cards carry no listeners of their own: one on the list takes their taps', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend);
+  await expect(page.locator('.service-card')).toHaveCount(4);
+  const cdp = await page.context().newCDPSession(page);
+  const listenersOf = async (expression: string) => {
+    const { result } = await cdp.send('Runtime.evaluate', { expression });
+    if (!result.objectId) throw new Error(`nothing at ${expression}`);
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
+    return listeners.map((listener) => listener.type);
+  };
+  const cards = await page.locator('.service-card *').count();
+  for (let i = 0; i < cards; i++)
+    expect(await listenersOf(`document.querySelectorAll('.service-card *')[${i}]`)).toEqual([]);
+  expect(await listenersOf(`document.querySelector('.service-card')`)).toEqual([]);
+  expect(await listenersOf(`document.querySelector('.board-list')`)).toEqual(['click']);
+  // The one listener finds the card and the action: "View Details" keeps this card's order.
+  await cardButton(page, backend.orders.inProcessPayU, 'View Details').click();
+  await expect(screen(page, 'order-details')).toBeVisible();
+  expect(await stored(page, 'uniqueid')).toBe(backend.orders.inProcessPayU);
 });

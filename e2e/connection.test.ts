@@ -38,7 +38,7 @@ async function expectNoticeInPlace(page: Page): Promise<void> {
   await page
     .locator('#main-content > ion-content')
     .evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
-  for (const button of await page.locator('ion-button:visible').all()) {
+  for (const button of await page.locator('ion-button:visible, .card-button:visible').all()) {
     const box = await button.boundingBox();
     for (const piece of pieces)
       if (box) expect(overlaps(box, piece), 'the notice covers a button').toBe(false);
@@ -69,7 +69,7 @@ test('offline: the notice covers nothing, the last replies show with their time,
   const cards = page.locator('.service-card');
   await expect(cards.first()).toBeVisible();
   const listed = await cards.count();
-  await cards.first().locator('ion-button', { hasText: 'View Details' }).click();
+  await cards.first().locator('button', { hasText: 'View Details' }).click();
   await expect(page.getByTestId('order-line').first()).toBeVisible();
   const lines = await page.getByTestId('order-line').count();
   const after = await clockNow(page);
@@ -94,7 +94,7 @@ test('offline: the notice covers nothing, the last replies show with their time,
   const { violations } = await new AxeBuilder({ page }).include('#main-content > ion-header').analyze();
   expect(violations.map((violation) => violation.id)).toEqual([]);
 
-  await cards.first().locator('ion-button', { hasText: 'View Details' }).click();
+  await cards.first().locator('button', { hasText: 'View Details' }).click();
   await expect(screen(page, 'order-details')).toBeVisible();
   await expect(page.getByTestId('order-line')).toHaveCount(lines);
   await expect(savedLine(page)).toBeVisible();

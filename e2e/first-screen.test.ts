@@ -28,3 +28,12 @@ test('sign-in loads no board view, drawer, message overlay or camera; they come 
   const loaded = scripts.map((script) => LATER.exec(script)?.[1]).filter((name) => name !== undefined);
   expect(new Set(loaded)).toEqual(new Set(['overlays', 'board.view', 'drawer-elements']));
 });
+
+test('the launch screen shows its picture from the page alone, before any script runs', async ({ page }) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('/');
+  const picture = page.locator('.splash-picture');
+  await expect(picture).toBeVisible();
+  expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await expect(picture).toHaveAttribute('alt', 'Tarvelo');
+});

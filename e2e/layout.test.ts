@@ -293,7 +293,7 @@ test('the spare parts editor and the profile show hints, no labels, and the hint
     for (const label of await labels.all()) await expect(label).toBeHidden();
   };
   await signIn(page, backend);
-  await card(page, backend.orders.inProcessPayU).locator('ion-button', { hasText: 'View Details' }).click();
+  await card(page, backend.orders.inProcessPayU).locator('button', { hasText: 'View Details' }).click();
   await page.getByTestId('order-line').first().locator('ion-button', { hasText: 'Edit' }).click();
   await expect(screen(page, 'profile')).toBeVisible();
   await expect(page.locator('ion-input[name="name1"] input')).toHaveValue('Capacitor');

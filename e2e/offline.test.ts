@@ -63,7 +63,7 @@ test('a reply that arrives after its screen closed changes nothing', async ({ pa
     await route.continue();
   });
   const first = page.locator('.service-card').first();
-  await first.locator('ion-button', { hasText: 'Update Status' }).click();
+  await first.locator('button', { hasText: 'Update Status' }).click();
   await expect(screen(page, 'detail')).toBeVisible();
   await page.locator('ion-button', { hasText: 'Update' }).click();
   await backArrow(page).click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { card, dismissAlert, screen, signIn } from './app';
+import { card, cardButton, dismissAlert, screen, signIn } from './app';
 import { expect, test } from './fixtures';
 
 /** A small real JPEG, encoded by the browser. */
@@ -34,7 +34,7 @@ test('after a slot photo the editor is where it was, and the slot shows it holds
   await page.setViewportSize({ width: 360, height: 640 });
   await signIn(page, backend);
   const photo = await jpeg(page);
-  await card(page, backend.orders.inProcessPayU).locator('ion-button', { hasText: 'View Details' }).click();
+  await cardButton(page, backend.orders.inProcessPayU, 'View Details').click();
   await page.getByTestId('order-line').first().locator('ion-button', { hasText: 'Edit' }).click();
   await expect(screen(page, 'profile')).toBeVisible();
   const slot = (n: number) => page.locator(`ion-button.photo-slot[data-slot="${n}"]`);
@@ -58,7 +58,7 @@ test('after a slot photo the editor is where it was, and the slot shows it holds
   // Another line of work starts with no ticks.
   await page.locator('ion-button.back-arrow').click();
   await page.locator('ion-button.back-arrow').click();
-  await card(page, backend.orders.acceptedCod).locator('ion-button', { hasText: 'View Details' }).click();
+  await cardButton(page, backend.orders.acceptedCod, 'View Details').click();
   await page.getByTestId('order-line').first().locator('ion-button', { hasText: 'Edit' }).click();
   await expect(screen(page, 'profile')).toBeVisible();
   await expect(slot(3)).toBeVisible();

@@ -41,7 +41,21 @@ async function start(): Promise<void> {
   // Under automation (the browser tests) animations are off: they only make tests slow and flaky.
   setUpIonic(!navigator.webdriver);
   const platform = Capacitor.isNativePlatform() ? nativeAdapters : webAdapters;
-  const [settingsText, store] = await Promise.all([readSettingsFile(), platform.store()]);
+  const storeReady = platform.store();
+  // The screens after the launch screen, fetched while the settings file is on its way: the board
+  // screen, then the board's view for a provider still signed in, or else sign-in. A fetch that
+  // fails here is made again when its screen opens.
+  const ignore = () => {};
+  void import('./ui/splash.view').catch(ignore);
+  const boardScreen = import('./boards/board-screen.view');
+  boardScreen.catch(ignore);
+  void storeReady
+    .then(
+      (store): Promise<unknown> =>
+        readProvider(store) ? boardScreen.then((m) => m.loadBoardView()) : import('./auth/login.view'),
+    )
+    .catch(ignore);
+  const [settingsText, store] = await Promise.all([readSettingsFile(), storeReady]);
   const settings = parseSettings(settingsText);
   // The provider's choice, else the phone's language (the native shells' WebView reports the
   // system's); a language other than English is loaded before the first screen is painted.
@@ -53,8 +67,6 @@ async function start(): Promise<void> {
       offeredLanguages.map((language) => language.code),
     ),
   );
-  // A provider still signed in sees a board after the launch screen: fetch its view meanwhile.
-  if (readProvider(store)) void import('./boards/board-screen.view').then((m) => m.loadBoardView());
   const log = redactingLog((message, detail) =>
     detail === undefined ? console.info(message) : console.info(message, detail),
   );

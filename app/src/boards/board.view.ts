@@ -3,7 +3,7 @@ import '../ui/drawer-elements';
 import { texts } from '../languages/current';
 import { frame } from '../ui/frame';
 import type { BoardController } from './board';
-import { cardList } from './card-list.view';
+import { cardList, listTap } from './card-list.view';
 import { pushAsk } from './push-ask.view';
 import './boards.css';
 
@@ -22,6 +22,6 @@ export function boardView(c: BoardController) {
       @click=${c.login}
       >${texts().boards.availabilityNames[availability]}</ion-button
     >`,
-    content: html`${pushAsk(c)}<div class="board-list">${cardList(c, cards, fresh)}</div>`,
+    content: html`${pushAsk(c)}<div class="board-list" @click=${listTap(c)}>${cardList(cards, fresh)}</div>`,
   });
 }

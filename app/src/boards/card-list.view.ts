@@ -1,174 +1,228 @@
-// The list of a board's cards. Each card is one flat template whose lines are plain elements made in
-// one pass. The cards that fill the first screen are drawn with the reply; the rest follow in idle
-// frames, and at once when the provider scrolls towards the end of what is drawn. Every card is in
-// the page within moments, so all stay reachable by scrolling and by a screen reader. Drawn chunks
-// are not drawn again while the list stays the same (a tap on the availability button redraws the
-// screen); a new list replaces the whole content in one step.
-import { html, noChange, nothing, type TemplateResult } from 'lit-html';
+// The list of a board's cards, made of plain elements: an article per card, its lines, and real
+// buttons that name their action in `data-action`. The cards carry no listeners of their own: one
+// listener on the list finds the card and the action of a tap (see `listTap`). The cards that fill
+// the first screen are put in the page with the reply and painted; the rest follow right after, a
+// large batch per task, so every card is in the page within moments and stays reachable by
+// scrolling and by a screen reader. A new list replaces the whole content in one step; a redraw
+// with the same list (a tap on the availability button) leaves the cards as they are.
+import { noChange, nothing } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
-import { type ChildPart, Directive } from 'lit-html/directive.js';
-import { guard } from 'lit-html/directives/guard.js';
+import type { ChildPart } from 'lit-html/directive.js';
+import { texts } from '../languages/current';
 import type { BoardController } from './board';
 import type { Card } from './board-cards';
-import type { CardLine } from './card';
-import { cardButtons } from './card-buttons.view';
-import { newRequestMark } from './messages';
+import type { CardButton } from './board-config';
 
-/** Cards drawn with the reply: more than a phone's screen shows. */
-const FIRST_CARDS = 8;
-/** Cards drawn in one idle frame, or at once on scrolling towards them. */
-const CHUNK_CARDS = 25;
-/** How far below the drawn cards the provider's scrolling already asks for more. */
-const NEAR = '1500px 0px';
+/** Cards put in the page with the reply: more than a phone's screen shows. */
+const FIRST_CARDS = 5;
+/** Cards put in the page in the task after the first screenful is painted, and in each one after. */
+const FIRST_BATCH = 100;
+const BATCH_CARDS = 450;
 
-/** A card's lines as plain elements; a phone number's line is a call link. Text goes in as text. */
-class CardLines extends Directive {
-  #lines: readonly CardLine[] | undefined;
+/** The label of each card button, by the entry of the boards' button labels it shows. */
+const LABELS = {
+  changeOrderStatus: 'accept',
+  changeOrderStatus1: 'reject',
+  update: 'update',
+  updatePayment: 'updatePayment',
+  order_view: 'order_view',
+  show: 'show',
+} as const satisfies Record<CardButton, string>;
 
-  render(_c: BoardController, _lines: readonly CardLine[]): unknown {
-    return nothing;
+const isCardButton = (action: string | undefined): action is CardButton =>
+  action !== undefined && Object.hasOwn(LABELS, action);
+
+/** The classes of a card's root element: the one place they are set. */
+export function cardClass(_card: Card): string {
+  return 'service-card';
+}
+
+/** Marks a card as just arrived (the mark's text is the attribute's value), or takes the mark off. */
+function markFresh(article: HTMLElement, fresh: boolean): void {
+  if (fresh) article.dataset.new = texts().boards.newRequestMark;
+  else delete article.dataset.new;
+}
+
+/** A card as elements. Text goes in as text; a phone number's line is a call link. */
+function cardElement(card: Card, fresh: ReadonlySet<string>): HTMLElement {
+  const article = document.createElement('article');
+  article.className = cardClass(card);
+  article.dataset.order = card.key;
+  markFresh(article, fresh.has(card.key));
+  for (const { text, style, link } of card.lines) {
+    const line = document.createElement(link === undefined ? 'div' : 'a');
+    line.className = link === undefined ? `card-line ${style}` : `card-line ${style} card-call`;
+    line.textContent = text;
+    if (link !== undefined) line.setAttribute('href', link);
+    article.append(line);
   }
-
-  override update(_part: ChildPart, [c, lines]: [BoardController, readonly CardLine[]]): unknown {
-    if (lines === this.#lines) return noChange;
-    this.#lines = lines;
-    const fragment = document.createDocumentFragment();
-    for (const { text, style, link } of lines) {
-      const element = document.createElement(link === undefined ? 'div' : 'a');
-      element.className = link === undefined ? `card-line ${style}` : `card-line ${style} card-call`;
-      element.textContent = text;
-      if (link !== undefined) {
-        element.setAttribute('href', link);
-        element.addEventListener('click', (event) => {
-          event.preventDefault();
-          c.dial(link);
-        });
-      }
-      fragment.append(element);
+  for (const row of card.buttons) {
+    const buttons = document.createElement('div');
+    buttons.className = 'card-buttons';
+    for (const action of row) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'card-button';
+      button.dataset.action = action;
+      button.textContent = texts().boards.buttonLabels[LABELS[action]];
+      buttons.append(button);
     }
-    return fragment;
+    article.append(buttons);
   }
+  return article;
 }
 
-const cardLines = directive(CardLines);
+/** Cards in one group: the browser skips the layout and paint of a group off the screen. */
+const GROUP_CARDS = 25;
+/** A card's height before it is laid out, near what most cards take. */
+const CARD_HEIGHT_PX = 400;
 
-function cardView(c: BoardController, card: Card, position: number, fresh: boolean): TemplateResult {
-  // Plain elements styled as a card: a thousand Ionic cards cost far more to create than they show.
-  // A request just arrived carries its mark's word (./push-ask.css shows it).
-  return html`<article class="service-card" data-order=${card.key} data-new=${fresh ? newRequestMark : nothing}>${cardLines(c, card.lines)}<div class="card-actions">${cardButtons(c, card, position)}</div></article>`;
+/**
+ * The cards in groups: a group off the screen is laid out only as it comes near, and, being few,
+ * the groups cost the browser little to watch while the list scrolls (one such element per card
+ * made it the larger part of every scrolled frame). A screen reader still finds every card.
+ */
+function cardsFragment(cards: readonly Card[], fresh: ReadonlySet<string>): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  for (let start = 0; start < cards.length; start += GROUP_CARDS) {
+    const group = document.createElement('div');
+    group.className = 'card-group';
+    const members = cards.slice(start, start + GROUP_CARDS);
+    group.style.setProperty('--group-height', `${members.length * CARD_HEIGHT_PX}px`);
+    for (const card of members) group.append(cardElement(card, fresh));
+    fragment.append(group);
+  }
+  return fragment;
 }
 
-type Idle = (run: () => void) => () => void;
-// WebKit (the iOS shell) has no idle callbacks: a timer after the next frame stands in for them.
-const whenIdle: Idle =
-  typeof requestIdleCallback === 'function'
-    ? (run) => {
-        const handle = requestIdleCallback(run, { timeout: 200 });
-        return () => cancelIdleCallback(handle);
-      }
-    : (run) => {
-        const handle = setTimeout(run, 16);
-        return () => clearTimeout(handle);
-      };
-
-/** The scrolling area of the screen that holds the element; the document while it is not in one. */
-function scrollerOf(element: Element): Element | Document {
-  return element.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll') ?? document;
+// In a task right after the given number of frames, so that what is in the page is painted first;
+// not in an idle callback: idle time is scarce on a busy phone, and the list should be whole soon.
+// A message comes back sooner than a timer's clamped delay.
+function afterFrames(frames: number, run: () => void): () => void {
+  let cancelled = false;
+  let frame = 0;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (!cancelled) run();
+  };
+  const wait = (left: number) => {
+    frame = requestAnimationFrame(() => (left > 1 ? wait(left - 1) : channel.port2.postMessage(undefined)));
+  };
+  wait(frames);
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+    channel.port1.close();
+  };
 }
 
-class ProgressiveCards extends AsyncDirective {
-  #c: BoardController | undefined;
+class CardList extends AsyncDirective {
   #cards: readonly Card[] | undefined;
-  #fresh: readonly string[] = [];
-  #chunks: (readonly Card[])[] = [];
+  #part: ChildPart | undefined;
   #shown = 0;
-  #host: Element | undefined;
-  #cancelIdle: (() => void) | undefined;
-  #observer: IntersectionObserver | undefined;
+  #cancel: (() => void) | undefined;
+  #fresh: ReadonlySet<string> = new Set();
 
-  render(_c: BoardController, _cards: readonly Card[], _fresh: readonly string[]): unknown {
+  render(_cards: readonly Card[], _fresh: readonly string[]): unknown {
     return nothing;
   }
 
-  override update(
-    part: ChildPart,
-    [c, cards, fresh]: [BoardController, readonly Card[], readonly string[]],
-  ): unknown {
-    this.#fresh = fresh;
-    this.#host = part.parentNode instanceof Element ? part.parentNode : undefined;
-    if (cards !== this.#cards || c !== this.#c) {
-      this.#c = c;
-      this.#cards = cards;
-      this.#chunks = [cards.slice(0, FIRST_CARDS)];
-      for (let start = FIRST_CARDS; start < cards.length; start += CHUNK_CARDS)
-        this.#chunks.push(cards.slice(start, start + CHUNK_CARDS));
-      this.#shown = 1;
-      this.#stopWaiting();
-      queueMicrotask(() => this.#waitForMore());
+  override update(part: ChildPart, [cards, fresh]: [readonly Card[], readonly string[]]): unknown {
+    this.#part = part;
+    const before = this.#fresh;
+    this.#fresh = new Set(fresh);
+    if (cards === this.#cards) {
+      // The same list: only the marks of the cards that just arrived (or no longer count as new) change.
+      const host = part.parentNode;
+      if (!(host instanceof Element)) return noChange;
+      for (const key of new Set([...before, ...this.#fresh])) {
+        if (before.has(key) === this.#fresh.has(key)) continue;
+        const article = host.querySelector<HTMLElement>(`.service-card[data-order="${CSS.escape(key)}"]`);
+        if (article) markFresh(article, this.#fresh.has(key));
+      }
+      return noChange;
     }
-    return this.#view();
+    this.#cards = cards;
+    this.#stop();
+    this.#shown = Math.min(FIRST_CARDS, cards.length);
+    this.#later();
+    return cards.length === 0 ? nothing : cardsFragment(cards.slice(0, this.#shown), this.#fresh);
   }
 
-  #view(): unknown {
-    const c = this.#c;
-    if (c === undefined) return nothing;
-    let offset = 0;
-    return this.#chunks.slice(0, this.#shown).map((chunk) => {
-      const first = offset;
-      offset += chunk.length;
-      const fresh = this.#fresh;
-      return guard([chunk, c, fresh], () =>
-        chunk.map((card, i) => cardView(c, card, first + i, fresh.includes(card.key))),
-      );
+  /** Puts the next batch in the page, after the cards there, in a task after this one. */
+  #later(): void {
+    const cards = this.#cards;
+    if (!cards || this.#shown >= cards.length || !this.isConnected) return;
+    // The first screenful is on the screen for a frame before the rest is made.
+    const first = this.#shown <= FIRST_CARDS;
+    this.#cancel = afterFrames(first ? 2 : 1, () => {
+      this.#cancel = undefined;
+      const end = this.#part?.endNode;
+      const host = end?.parentNode ?? this.#part?.parentNode;
+      if (!host || this.#cards !== cards) return;
+      const next = Math.min(cards.length, this.#shown + (first ? FIRST_BATCH : BATCH_CARDS));
+      host.insertBefore(cardsFragment(cards.slice(this.#shown, next), this.#fresh), end ?? null);
+      this.#shown = next;
+      this.#later();
     });
   }
 
-  #more(): void {
-    this.#stopWaiting();
-    if (!this.isConnected || this.#shown >= this.#chunks.length) return;
-    this.#shown++;
-    this.setValue(this.#view());
-    this.#waitForMore();
-  }
-
-  /** Draws the next chunk in an idle frame, or once the last drawn card comes near the screen. */
-  #waitForMore(): void {
-    if (!this.isConnected || this.#shown >= this.#chunks.length || this.#cancelIdle) return;
-    this.#cancelIdle = whenIdle(() => {
-      this.#cancelIdle = undefined;
-      this.#more();
-    });
-    const last = this.#host?.lastElementChild;
-    if (last) {
-      this.#observer = new IntersectionObserver(
-        (entries) => {
-          if (entries.some((entry) => entry.isIntersecting)) this.#more();
-        },
-        { root: scrollerOf(last), rootMargin: NEAR },
-      );
-      this.#observer.observe(last);
-    }
-  }
-
-  #stopWaiting(): void {
-    this.#cancelIdle?.();
-    this.#cancelIdle = undefined;
-    this.#observer?.disconnect();
-    this.#observer = undefined;
+  #stop(): void {
+    this.#cancel?.();
+    this.#cancel = undefined;
   }
 
   protected override disconnected(): void {
-    this.#stopWaiting();
+    this.#stop();
   }
 
   protected override reconnected(): void {
-    this.#waitForMore();
+    this.#later();
   }
 }
 
-const progressiveCards = directive(ProgressiveCards);
+/** The board's cards, to be placed directly in the list element that `listTap` listens on. */
+export const cardList = directive(CardList);
 
-/** The board's cards, to be placed directly in the list element that holds them. */
-export function cardList(c: BoardController, cards: readonly Card[], fresh: readonly string[]): unknown {
-  return progressiveCards(c, cards, fresh);
+function act(c: BoardController, card: Card, action: CardButton): void {
+  switch (action) {
+    case 'changeOrderStatus':
+    case 'changeOrderStatus1':
+      if (card.decision) void c[action](card.decision);
+      return;
+    default:
+      c[action](card);
+  }
+}
+
+const taps = new WeakMap<BoardController, (event: Event) => void>();
+
+/**
+ * The list's one listener: a tap on a card's button runs its action with the card's values, a tap
+ * on the phone line calls the number. The card is found by its key in the board's current list.
+ */
+export function listTap(c: BoardController): (event: Event) => void {
+  let tap = taps.get(c);
+  if (!tap) {
+    tap = (event: Event) => {
+      const target = event.target instanceof Element ? event.target : undefined;
+      const control =
+        target?.closest<HTMLElement>('button[data-action]') ?? target?.closest<HTMLElement>('a.card-call');
+      const key = control?.closest<HTMLElement>('.service-card')?.dataset.order;
+      if (!control || key === undefined) return;
+      const card = c.model.get().cards.find((each) => each.key === key);
+      if (!card) return;
+      if (control instanceof HTMLAnchorElement) {
+        event.preventDefault();
+        const link = card.lines.find((line) => line.link !== undefined)?.link;
+        if (link !== undefined) c.dial(link);
+        return;
+      }
+      const action = control.dataset.action;
+      if (isCardButton(action) && card.buttons.some((row) => row.includes(action))) act(c, card, action);
+    };
+    taps.set(c, tap);
+  }
+  return tap;
 }

@@ -1,11 +1,12 @@
 import { html, nothing } from 'lit-html';
+import { texts } from '../languages/current';
 import type { BoardController } from './board';
-import { pushAskText, pushNotNow, pushTurnOn } from './messages';
 import './push-ask.css';
 
 /** The offer to turn notifications on, above the cards of `index`. */
 export function pushAsk(c: BoardController): unknown {
   if (!c.model.get().askPush) return nothing;
+  const { pushAskText, pushNotNow, pushTurnOn } = texts().boards;
   return html`<section class="push-ask">
     <p>${pushAskText}</p>
     <div class="push-ask-buttons">

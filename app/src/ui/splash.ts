@@ -3,11 +3,15 @@ import { type Controller, createModel, type ScreenContext, type ScreenId } from 
 
 const SPLASH_MS = 3000;
 
-export function createSplash(ctx: ScreenContext, next: ScreenId) {
+/**
+ * `shownMs`: how long the splash has been on the screen already when the screen opens (the launch
+ * screen of the page shows it before the app runs); the 3 seconds count from when it showed.
+ */
+export function createSplash(ctx: ScreenContext, next: ScreenId, shownMs = 0) {
   return {
     model: createModel({}),
     open() {
-      ctx.scope.after(SPLASH_MS, () => ctx.nav.open(next));
+      ctx.scope.after(Math.max(0, SPLASH_MS - Math.max(0, shownMs)), () => ctx.nav.open(next));
     },
   } satisfies Controller;
 }
