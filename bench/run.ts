@@ -18,7 +18,9 @@ import { browserPart } from './browser';
 import { buildWeb, bundlePart } from './bundle';
 import { earningsPart } from './earnings';
 import { endpointsPart } from './endpoints';
+import { liveOpenPart } from './live-open';
 import { type BenchContext, type BenchDatabase, type BenchPart, printRows, type Row } from './report';
+import { scaleOutPart } from './scale-out';
 import { signInBurstPart } from './signin-burst';
 import { loadDescription } from './throughput';
 
@@ -48,6 +50,8 @@ async function main(): Promise<void> {
       browserPart,
       ...context.databases.map(endpointsPart),
       ...context.databases.map(earningsPart),
+      ...context.databases.map(scaleOutPart),
+      liveOpenPart,
       ...context.databases.map(attackersPart),
       ...context.databases.map(signInBurstPart),
     ];
