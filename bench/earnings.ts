@@ -87,7 +87,9 @@ async function prepare(backend: BenchBackend, total: number) {
     created_at: new Date().toISOString(),
   });
   await fillTo(backend, fillerId, total);
-  if (backend.database.dialect === 'postgres') await sql`analyze orders`.execute(db);
+  // Vacuumed too: the visibility map of a table at rest, which the index-only sums rely on, and no
+  // autovacuum of the fresh rows running into the measured turns.
+  if (backend.database.dialect === 'postgres') await sql`vacuum analyze orders`.execute(db);
   const token = await backend.signIn(backend.provider.email, backend.provider.password);
   const request: Request = {
     method: 'POST',
