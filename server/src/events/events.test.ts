@@ -143,9 +143,9 @@ describe.each(TEST_DIALECTS)('live events on %s', (dialect) => {
   it('reaches a stream after many others were opened and ended, each once', () =>
     withTestApp(dialect, async ({ app, signIn }) => {
       const base = await listening(app);
-      const others = await Promise.all(
-        [RIVAL_PROVIDER, DEMO_PROVIDER, DEMO_PROVIDER].map((p) => signIn(p.email)),
-      );
+      // One after the other: sign-ins at once may find the password hashing busy.
+      const others: string[] = [];
+      for (const who of [RIVAL_PROVIDER, DEMO_PROVIDER, DEMO_PROVIDER]) others.push(await signIn(who.email));
       // Ended both ways: closed by the app, and the oldest of a session given up for a newer one.
       for (let round = 0; round < 4; round++) {
         const opened = [];
