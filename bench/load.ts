@@ -17,6 +17,19 @@ export interface LoadSpec {
   expectedBytes: number;
   seconds: number;
   concurrency: number;
+  /**
+   * Requests the connections take in turn instead of the one above (connection `i` sends the
+   * variant `(variantOffset + i) % length`): many providers' sessions on one target.
+   */
+  variants?: readonly RequestVariant[];
+  /** Where this client's connections start in `variants`; set by `loadFromClients`. */
+  variantOffset?: number;
+}
+
+export interface RequestVariant {
+  headers: Record<string, string>;
+  body?: string;
+  expectedBytes: number;
 }
 
 export interface LoadResult {
@@ -36,10 +49,23 @@ interface Reply {
   bytes: number;
 }
 
-function send(agent: Agent, url: URL, spec: LoadSpec, body: Buffer | undefined): Promise<Reply> {
+interface Prepared {
+  headers: Record<string, string | number>;
+  body: Buffer | undefined;
+  expectedBytes: number;
+}
+
+function prepared(variant: RequestVariant): Prepared {
+  const body = variant.body === undefined ? undefined : Buffer.from(variant.body);
+  const headers =
+    body === undefined ? variant.headers : { ...variant.headers, 'content-length': body.length };
+  return { headers, body, expectedBytes: variant.expectedBytes };
+}
+
+function send(agent: Agent, url: URL, method: LoadSpec['method'], sent: Prepared): Promise<Reply> {
+  const { headers, body } = sent;
   return new Promise((resolve, reject) => {
-    const headers = body === undefined ? spec.headers : { ...spec.headers, 'content-length': body.length };
-    const req = request(url, { agent, method: spec.method, headers }, (res) => {
+    const req = request(url, { agent, method, headers }, (res) => {
       let bytes = 0;
       res.on('data', (chunk: Buffer) => {
         bytes += chunk.length;
@@ -63,7 +89,7 @@ export async function generateLoad(spec: LoadSpec): Promise<ClientReport> {
   const url = new URL(spec.url);
   if (url.hostname !== '127.0.0.1') throw new Error('load goes to 127.0.0.1 only');
   const agent = new Agent({ keepAlive: true, maxSockets: spec.concurrency });
-  const body = spec.body === undefined ? undefined : Buffer.from(spec.body);
+  const variants = (spec.variants ?? [spec]).map(prepared);
   let latencies = new Float64Array(1 << 16);
   let count = 0;
   let errors = 0;
@@ -79,12 +105,13 @@ export async function generateLoad(spec: LoadSpec): Promise<ClientReport> {
   const cpuBefore = process.cpuUsage();
   const started = performance.now();
   const deadline = started + spec.seconds * 1000;
-  const connection = async () => {
+  const connection = async (_: unknown, index: number) => {
+    const variant = variants[((spec.variantOffset ?? 0) + index) % variants.length] as Prepared;
     while (performance.now() < deadline) {
       const sent = performance.now();
       try {
-        const reply = await send(agent, url, spec, body);
-        if (reply.status === 200 && reply.bytes === spec.expectedBytes) record(performance.now() - sent);
+        const reply = await send(agent, url, spec.method, variant);
+        if (reply.status === 200 && reply.bytes === variant.expectedBytes) record(performance.now() - sent);
         else errors++;
       } catch {
         errors++;
@@ -170,11 +197,15 @@ export async function loadFromClients(spec: LoadSpec, processes: number): Promis
   const count = Math.max(1, Math.min(processes, spec.concurrency));
   const clients = Array.from({ length: count }, startClient);
   await Promise.all(clients.map((client) => client.ready));
+  const shares = clients.map(
+    (_, i) => Math.floor(spec.concurrency / count) + (i < spec.concurrency % count ? 1 : 0),
+  );
   const reports = await Promise.all(
     clients.map((client, i) =>
       client.run({
         ...spec,
-        concurrency: Math.floor(spec.concurrency / count) + (i < spec.concurrency % count ? 1 : 0),
+        concurrency: shares[i] ?? 0,
+        variantOffset: shares.slice(0, i).reduce((n, share) => n + share, 0),
       }),
     ),
   );

@@ -20,8 +20,10 @@ import { buildWeb, bundlePart } from './bundle';
 import { earningsPart } from './earnings';
 import { endpointsPart } from './endpoints';
 import { firstVisitPart } from './first-visit';
+import { liveOpenPart } from './live-open';
 import { pushPart } from './push';
 import { type BenchContext, type BenchDatabase, type BenchPart, printRows, type Row } from './report';
+import { scaleOutPart } from './scale-out';
 import { signInBurstPart } from './signin-burst';
 import { loadDescription } from './throughput';
 
@@ -52,6 +54,8 @@ async function main(): Promise<void> {
       firstVisitPart,
       ...context.databases.map(endpointsPart),
       ...context.databases.map(earningsPart),
+      ...context.databases.map(scaleOutPart),
+      liveOpenPart,
       ...context.databases.map(attackersPart),
       ...context.databases.map(signInBurstPart),
       ...context.databases.map(pushPart),

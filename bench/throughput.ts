@@ -29,8 +29,8 @@ export const loadDescription = () =>
 
 export type Target = Omit<LoadSpec, 'seconds' | 'concurrency'>;
 
-async function run(target: Target, seconds: number): Promise<LoadResult> {
-  const result = await loadFromClients({ ...target, seconds, concurrency: LOAD.concurrency }, LOAD.clients);
+async function run(target: Target, seconds: number, concurrency = LOAD.concurrency): Promise<LoadResult> {
+  const result = await loadFromClients({ ...target, seconds, concurrency }, LOAD.clients);
   if (result.errors > 0)
     throw new Error(`${target.url}: ${result.errors} requests failed or got other bytes`);
   return result;
@@ -57,16 +57,20 @@ export interface Turns {
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
-/** Requests per second of each target, measured in turns. */
-export async function measureInTurns(targets: readonly Target[]): Promise<Turns> {
-  if (LOAD.warmupSeconds > 0) for (const target of targets) await run(target, LOAD.warmupSeconds);
+/** Requests per second of each target, measured in turns (with `concurrency` connections, else the setting's). */
+export async function measureInTurns(
+  targets: readonly Target[],
+  concurrency: number = LOAD.concurrency,
+): Promise<Turns> {
+  if (LOAD.warmupSeconds > 0)
+    for (const target of targets) await run(target, LOAD.warmupSeconds, concurrency);
   const rounds: number[][] = [];
   const requests = targets.map(() => 0);
   const seconds = targets.map(() => 0);
   for (let round = 0; round < LOAD.rounds; round++) {
     const rates: number[] = [];
     for (const [i, target] of targets.entries()) {
-      const result = await run(target, LOAD.seconds / LOAD.rounds);
+      const result = await run(target, LOAD.seconds / LOAD.rounds, concurrency);
       requests[i] = (requests[i] ?? 0) + result.requests;
       seconds[i] = (seconds[i] ?? 0) + result.seconds;
       rates.push(result.requests / result.seconds);

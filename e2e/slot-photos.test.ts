@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { card, cardButton, dismissAlert, screen, signIn } from './app';
+import { cardButton, dismissAlert, screen, signIn } from './app';
 import { expect, test } from './fixtures';
 
 /** A small real JPEG, encoded by the browser. */

@@ -31,6 +31,7 @@ export async function startNginx(
     // Every request tries the next process when one refuses: none is taken out for a while.
     ...upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=0;`),
     '    keepalive 16;',
+    '    keepalive_timeout 4s;',
     '  }',
     '  server {',
     `    listen 127.0.0.1:${port};`,

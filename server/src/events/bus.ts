@@ -23,25 +23,12 @@ export interface Area {
   readonly city: string;
 }
 
-/** A listening app as the audience test sees it. */
+/** A listening app as the index of open streams sees it. */
 export interface Listener {
   readonly providerId: number;
   readonly category: string;
   readonly city: string;
   readonly session: string;
-}
-
-export function concerns(change: BoardChange, listener: Listener): boolean {
-  if (change.exceptSession !== undefined && change.exceptSession === listener.session) return false;
-  const { audience } = change;
-  switch (audience.kind) {
-    case 'all':
-      return true;
-    case 'provider':
-      return audience.providerId === listener.providerId;
-    case 'area':
-      return audience.category === listener.category && audience.city === listener.city;
-  }
 }
 
 /** Carries changes to the listeners of every process that shares the database. */

@@ -18,6 +18,7 @@ import { buildApp } from '../app';
 import { connect } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
 import { insertOrderWithLines } from '../db/repos/order-booking';
+import { findProviderByEmail } from '../db/repos/providers';
 import { DEMO_ORDERS, DEMO_PROVIDER, DISTANT_PROVIDER, RIVAL_PROVIDER, seedIfEmpty } from '../db/seed';
 import { announceBooking, eventBusFor } from './for-connection';
 import { pgBus } from './pg-bus';
@@ -136,6 +137,39 @@ describe.each(TEST_DIALECTS)('live events on %s', (dialect) => {
         for (const stream of rest) expect(await stream.ended(200)).toBe(false);
       } finally {
         for (const stream of opened) stream.close();
+      }
+    }));
+
+  it('reaches a stream after many others were opened and ended, each once', () =>
+    withTestApp(dialect, async ({ app, signIn }) => {
+      const base = await listening(app);
+      // One after the other: sign-ins at once may find the password hashing busy.
+      const others: string[] = [];
+      for (const who of [RIVAL_PROVIDER, DEMO_PROVIDER, DEMO_PROVIDER]) others.push(await signIn(who.email));
+      // Ended both ways: closed by the app, and the oldest of a session given up for a newer one.
+      for (let round = 0; round < 4; round++) {
+        const opened = [];
+        for (const token of others)
+          for (let i = 0; i <= STREAMS_PER_SESSION; i++) {
+            const stream = await openStream(base, token);
+            await stream.live();
+            opened.push(stream);
+          }
+        for (const stream of opened) stream.close();
+      }
+      const stream = await openStream(base, await signIn(DEMO_PROVIDER.email));
+      await stream.live();
+      try {
+        const demo = await findProviderByEmail(app.db, DEMO_PROVIDER.email);
+        await app.events.publish({ audience: { kind: 'provider', providerId: demo?.id ?? 0 } });
+        await app.events.publish({
+          audience: { kind: 'area', category: DEMO_PROVIDER.category_code, city: DEMO_PROVIDER.city_name },
+        });
+        while (stream.changes() < 2) expect(await stream.nextChange()).toBe(true);
+        expect(await stream.nextChange(300)).toBe(false);
+        expect(stream.changes()).toBe(2);
+      } finally {
+        stream.close();
       }
     }));
 

@@ -10,7 +10,8 @@ import { bearerToken, requireProvider } from '../http/session';
 import { watchLiveStreams } from '../metrics/meters';
 import { tokenHash } from '../security/tokens';
 import type { Area } from './bus';
-import { type Audience, type BoardChange, concerns, type EventBus, type Listener, localBus } from './bus';
+import { type Audience, type BoardChange, type EventBus, localBus } from './bus';
+import { type IndexedStream, StreamIndex } from './stream-index';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -63,10 +64,8 @@ export const ordersOf = (provider: Pick<Provider, 'id'>): Audience => ({
   providerId: provider.id,
 });
 
-interface OpenStream extends Listener {
-  /** The area it listens to: the provider's at the opening, moved when the provider's changes. */
-  category: string;
-  city: string;
+interface OpenStream extends IndexedStream {
+  /** The area it listens to (`category`, `city`): the provider's at the opening, moved by the index. */
   send(text: string): void;
   /** Ends the stream, with a last text when given (the retry hint of a stopping process). */
   end(last?: string): void;
@@ -75,11 +74,6 @@ interface OpenStream extends Listener {
 const CHANGE = `data: ${events.CHANGE_DATA}\n\n`;
 /** Sent as a stopping process ends its streams: come back in a second (to another process). */
 export const RETRY_HINT = 'retry: 1000\n\n';
-
-function moveTo(stream: OpenStream, area: Area): void {
-  stream.category = area.category;
-  stream.city = area.city;
-}
 
 const STREAM_HEADERS = {
   'content-type': 'text/event-stream; charset=utf-8',
@@ -105,22 +99,22 @@ export function registerLiveEvents(
   heartbeatMs: number = events.HEARTBEAT_MS,
 ): void {
   app.decorate('events', bus);
-  const streams = new Set<OpenStream>();
-  watchLiveStreams(streams);
+  const streams = new StreamIndex<OpenStream>();
+  watchLiveStreams(streams.all);
   const unsubscribe = bus.subscribe((change: BoardChange) => {
     const { audience, movedTo } = change;
     if (movedTo !== undefined && audience.kind === 'provider')
-      for (const stream of streams) if (stream.providerId === audience.providerId) moveTo(stream, movedTo);
-    for (const stream of streams) if (concerns(change, stream)) stream.send(CHANGE);
+      for (const stream of streams.ofProvider(audience.providerId)) streams.move(stream, movedTo);
+    for (const stream of streams.listenersOf(change)) stream.send(CHANGE);
   });
   // Open streams never end by themselves: end them before the server waits for its connections.
   app.addHook('preClose', async () => {
     unsubscribe();
-    for (const stream of [...streams]) stream.end();
+    for (const stream of [...streams.all]) stream.end();
   });
   app.addHook('onClose', () => bus.close());
   app.drain.onBegin(() => {
-    for (const stream of [...streams]) stream.end(RETRY_HINT);
+    for (const stream of [...streams.all]) stream.end(RETRY_HINT);
   });
 
   app.get(endpointPath(events.LIVE_EVENTS), async (request, reply) => {
@@ -152,7 +146,7 @@ export function registerLiveEvents(
         // The provider as it is now: a move missed (another system's write) is caught up here.
         (still) => {
           if (still === undefined) return stream.end();
-          moveTo(stream, { category: still.category_code, city: still.city_name });
+          streams.move(stream, { category: still.category_code, city: still.city_name });
           beat();
         },
         // The database is away for a moment: the stream stays, and the next beat checks again.
@@ -176,8 +170,12 @@ export function registerLiveEvents(
       clearInterval(heartbeat);
       streams.delete(stream);
     }
-    const own = [...streams].filter((other) => other.session === session);
-    for (const oldest of own.slice(0, Math.max(0, own.length - STREAMS_PER_SESSION + 1))) oldest.end();
+    const own = streams.ofSession(session);
+    while (own.size >= STREAMS_PER_SESSION) {
+      const oldest = own.values().next().value;
+      if (oldest === undefined) break;
+      oldest.end();
+    }
     streams.add(stream);
     request.raw.socket.setTimeout(0);
     raw.on('close', close);

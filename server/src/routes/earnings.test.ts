@@ -351,6 +351,41 @@ describe.each(TEST_DIALECTS)('earnings on %s', (dialect) => {
     }),
   );
 
+  it('answers the bytes JSON.stringify gives, its length counted in bytes', () =>
+    withTestApp(dialect, async (t) => {
+      vi.setSystemTime(Date.now());
+      const completed = new Date(Date.now() - 60_000).toISOString();
+      await insertOrderRows(
+        t.db,
+        {
+          uniqueId: 'TRV-990001',
+          vendor_id: 'VND-990001',
+          provider_id: await providerId(t, DEMO_PROVIDER.email),
+          category_code: DEMO_PROVIDER.category_code,
+          city_name: DEMO_PROVIDER.city_name,
+          product_name: 'AC Service',
+          name: 'Café Ébène — ग्राहक 😀',
+          phone: '9822000001',
+          address: 'Pune',
+          required_amount: '799.50',
+          payment_method: 'COD',
+          paid_unpaid: '',
+          order_status: 'Service Completed',
+          created_at: completed,
+          accepted_at: completed,
+          completed_at: completed,
+        },
+        [],
+      );
+      const reply = await earnings(t, await t.signIn(DEMO_PROVIDER.email), 'today');
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      const value = reply.json<EarningsReply>();
+      expect(value.days.flatMap((day) => day.orders).map((o) => o.name)).toContain('Café Ébène — ग्राहक 😀');
+      expect(reply.rawPayload.equals(Buffer.from(JSON.stringify(value)))).toBe(true);
+      expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+    }));
+
   it("answers only the session's own provider, and a known period only", () =>
     withTestApp(dialect, async (t) => {
       const token = await t.signIn(DEMO_PROVIDER.email);

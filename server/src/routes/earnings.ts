@@ -161,7 +161,7 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
   app.post(
     endpointPath(contract.fetchEarnings.name),
     formRoute(contract.fetchEarnings),
-    async (request, reply): Promise<contract.EarningsReply | FastifyReply> => {
+    async (request, reply): Promise<FastifyReply> => {
       const form = readForm(contract.fetchEarnings, request);
       const provider = await requireOwnProvider(request, reply, { email: form.email });
       if (provider === undefined) return reply;
@@ -171,7 +171,10 @@ export default async function earningsRoutes(app: FastifyInstance): Promise<void
         earningsByDay(app.db, provider.id, from, until),
         completedServices(app.db, provider.id, listFrom, until),
       ]);
-      return earningsReply(form.period, range, dayRows, orderRows);
+      // The bytes JSON.stringify gives, encoded once: a string reply is measured, then encoded
+      // again as it is written, and a month's reply runs to tens of kilobytes.
+      const bytes = Buffer.from(JSON.stringify(earningsReply(form.period, range, dayRows, orderRows)));
+      return reply.type('application/json; charset=utf-8').send(bytes);
     },
   );
 }
