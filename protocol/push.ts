@@ -3,7 +3,7 @@ import { formEndpoint, type StatusOf } from './http';
 // Push notifications: a signed-in device hands the backend the address its push service gave it,
 // and the backend tells that device about new requests while the app is closed.
 
-/** Where a push token comes from: FCM on Android, APNs through FCM on iOS, Web Push in a browser. */
+/** Where a push token comes from: FCM on Android, APNs on iOS, Web Push in a browser. */
 export const PUSH_PLATFORMS = ['android', 'ios', 'web'] as const;
 export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
 
@@ -12,7 +12,8 @@ export const isPushPlatform = (text: string): text is PushPlatform =>
 
 /**
  * Registers (or refreshes) this device's push token for the session's provider (Bearer session).
- * `token` is the FCM registration token, or for `web` the JSON of the browser's PushSubscription.
+ * `token` is the FCM registration token (`android`), the APNs device token in hex (`ios`), or for
+ * `web` the JSON of the browser's PushSubscription.
  * The token belongs to the session that registered it: signing out removes it.
  */
 export const registerPushToken = formEndpoint('register_push_token.php', ['token', 'platform']);

@@ -1,17 +1,26 @@
 // Loopback stand-ins for the push services: the FCM HTTP v1 API (its OAuth token endpoint and its
-// send) and a Web Push service, each answering per token as a test tells it and recording every
+// send), APNs (HTTP/2 in the clear on loopback, which the sender takes only outside production) and
+// a Web Push service, each answering per token as a test tells it and recording every
 // request. The Web Push fake decrypts what it receives with the subscription's own private key, so
 // a test reads the payload as the browser would.
 import {
   createDecipheriv,
   createECDH,
+  createHash,
   createVerify,
   generateKeyPairSync,
   hkdfSync,
   randomBytes,
+  verify,
 } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttp2Server,
+  type Http2Session,
+  type IncomingHttpHeaders,
+  type ServerHttp2Stream,
+} from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -166,6 +175,141 @@ export async function startFakeFcm(
 
 /** An FCM registration token as a phone would hand it over. */
 export const fcmToken = (name: string): string => `fcm-${name}:${'A'.repeat(40)}`;
+
+// --------------------------------------------------------------------------------------------- APNs
+
+export interface ApnsSend {
+  at: number;
+  token: string;
+  headers: IncomingHttpHeaders;
+  /** The provider token's header and claims, once its signature verified with the key's public half. */
+  jwt: { header: Record<string, unknown>; claims: Record<string, unknown>; raw: string };
+  body: Record<string, unknown>;
+  raw: string;
+}
+
+export interface FakeApns {
+  /** The APNS_ENDPOINT to set (h2c). */
+  endpoint: string;
+  /** A .p8 key file, and its key and team ids. */
+  keyFile: string;
+  keyId: string;
+  teamId: string;
+  /** The settings that point a backend here. */
+  env: Record<string, string>;
+  /** Every request that came with a valid provider token, whatever its answer. */
+  requests: ApnsSend[];
+  /** The requests answered 200. */
+  sends: ApnsSend[];
+  /** HTTP/2 connections opened by senders. */
+  sessionsOpened: number;
+  answer: (token: string) => FakeAnswer;
+  /** Closes every open connection (as APNs does after a while), leaving the server listening. */
+  dropSessions(): void;
+  stop(): Promise<void>;
+}
+
+export async function startFakeApns(
+  dir: string,
+  answer: (token: string) => FakeAnswer = () => 'ok',
+): Promise<FakeApns> {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const sessions = new Set<Http2Session>();
+  const fake: FakeApns = {
+    endpoint: '',
+    keyFile: path.join(dir, 'AuthKey_TEST123456.p8'),
+    keyId: 'TEST123456',
+    teamId: 'TEAM987654',
+    env: {},
+    requests: [],
+    sends: [],
+    sessionsOpened: 0,
+    answer,
+    dropSessions: () => {
+      for (const session of sessions) session.close();
+    },
+    stop: async () => {},
+  };
+  const server = createHttp2Server();
+  server.on('session', (session) => {
+    fake.sessionsOpened++;
+    sessions.add(session);
+    session.on('close', () => sessions.delete(session));
+  });
+  server.on('stream', (stream, headers) => {
+    const chunks: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    stream.on('end', () => void handle(stream, headers, Buffer.concat(chunks).toString()));
+  });
+  const decode = (part: string): Record<string, unknown> => {
+    try {
+      return JSON.parse(Buffer.from(part, 'base64url').toString()) as Record<string, unknown>;
+    } catch {
+      return {};
+    }
+  };
+  async function handle(stream: ServerHttp2Stream, headers: IncomingHttpHeaders, raw: string): Promise<void> {
+    const reply = (status: number, reason?: string, extra: Record<string, string> = {}) => {
+      if (stream.destroyed) return;
+      stream.respond({ ':status': status, 'apns-id': randomBytes(16).toString('hex'), ...extra });
+      stream.end(reason === undefined ? undefined : JSON.stringify({ reason }));
+    };
+    const match = /^\/3\/device\/([^/?]+)$/.exec(String(headers[':path']));
+    if (headers[':method'] !== 'POST' || match === null) return reply(404, 'BadPath');
+    const token = match[1] ?? '';
+    const jwtText = /^bearer (.+)$/.exec(String(headers.authorization ?? ''))?.[1] ?? '';
+    const [head = '', claims = '', signature = ''] = jwtText.split('.');
+    const valid = verify(
+      'sha256',
+      Buffer.from(`${head}.${claims}`),
+      { key: publicKey, dsaEncoding: 'ieee-p1363' },
+      Buffer.from(signature, 'base64url'),
+    );
+    if (!valid) return reply(403, 'InvalidProviderToken');
+    const send: ApnsSend = {
+      at: performance.now(),
+      token,
+      headers,
+      jwt: { header: decode(head), claims: decode(claims), raw: jwtText },
+      body: JSON.parse(raw || '{}') as Record<string, unknown>,
+      raw,
+    };
+    fake.requests.push(send);
+    let answer = fake.answer(token);
+    while (typeof answer === 'object' && 'hold' in answer) answer = await answer.hold;
+    if (answer === 'ok') {
+      if (stream.destroyed) return;
+      fake.sends.push(send);
+      return reply(200);
+    }
+    if (answer === 'gone') return reply(410, 'Unregistered');
+    if (answer === 'error') return reply(500, 'InternalServerError');
+    const reason = (answer.body as { reason?: string } | undefined)?.reason;
+    return reply(
+      answer.status,
+      reason,
+      answer.retryAfter === undefined ? {} : { 'retry-after': answer.retryAfter },
+    );
+  }
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  fake.endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  writeFileSync(fake.keyFile, privateKey.export({ type: 'pkcs8', format: 'pem' }));
+  fake.env = {
+    APNS_KEY_FILE: fake.keyFile,
+    APNS_KEY_ID: fake.keyId,
+    APNS_TEAM_ID: fake.teamId,
+    APNS_ENDPOINT: fake.endpoint,
+  };
+  fake.stop = () =>
+    new Promise((resolve) => {
+      for (const session of sessions) session.destroy();
+      server.close(() => resolve());
+    });
+  return fake;
+}
+
+/** An APNs device token as the iOS plugin hands it over: 32 bytes in hex, named by a seed. */
+export const apnsToken = (name: string): string => createHash('sha256').update(name).digest('hex');
 
 // ----------------------------------------------------------------------------------------- Web Push
 

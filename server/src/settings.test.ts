@@ -13,7 +13,7 @@ describe('settings', () => {
       demoPassword: undefined,
       webRoot: path.join(REPO_ROOT, 'app', 'dist'),
       adminPhone: '9800000000',
-      push: { fcm: undefined, vapid: undefined, workers: 4, leaseSeconds: 30 },
+      push: { fcm: undefined, apns: undefined, vapid: undefined, workers: 4, leaseSeconds: 30 },
       publicBaseUrl: 'http://127.0.0.1:8080',
       sessionTtlDays: 30,
       photosDir: path.join(REPO_ROOT, 'data', 'photos'),

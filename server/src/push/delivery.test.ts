@@ -5,10 +5,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_DIALECTS, type TestApp, withTestApp } from '../../../test-support/backend';
 import {
+  apnsToken,
   type FakeAnswer,
+  type FakeApns,
   type FakeFcm,
   type FakeWebPush,
   fcmToken,
+  startFakeApns,
   startFakeFcm,
   startFakeWebPush,
   webSubscription,
@@ -27,17 +30,20 @@ import type { PushLog } from './worker';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarvelo-push-'));
 let fcm: FakeFcm;
+let apns: FakeApns;
 let web: FakeWebPush;
 const vapid = { publicKey: '', privateKey: '', subject: 'mailto:ops@tarvelo.in' };
 
 beforeAll(async () => {
   fcm = await startFakeFcm(dir);
+  apns = await startFakeApns(dir);
   web = await startFakeWebPush();
   const { newVapidKeys } = await import('./web-push');
   Object.assign(vapid, newVapidKeys());
 });
 afterAll(async () => {
   await fcm.stop();
+  await apns.stop();
   await web.stop();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -188,6 +194,7 @@ describe.each(TEST_DIALECTS)('the push workers on %s', (dialect) => {
   const env = () => ({
     FCM_CREDENTIALS_FILE: fcm.credentialsFile,
     FCM_ENDPOINT: fcm.endpoint,
+    ...apns.env,
     VAPID_PUBLIC_KEY: vapid.publicKey,
     VAPID_PRIVATE_KEY: vapid.privateKey,
     VAPID_SUBJECT: vapid.subject,
@@ -208,37 +215,66 @@ describe.each(TEST_DIALECTS)('the push workers on %s', (dialect) => {
     return started;
   };
 
-  it('sends each queued notification once and deletes the row; a gone token goes with its rows', () =>
-    withTestApp(
-      dialect,
-      async (t) => {
-        fcm.answer = answers({ anita: 'gone' });
-        fcm.sends.length = 0;
-        await devicesOnline(t, {
-          ravi: fcmToken(`ravi-${dialect}`),
-          anita: fcmToken(`anita-${dialect}`),
-          platform: 'android',
-        });
-        const push = workers(t);
-        try {
-          const order = await booked(t.db);
-          await until(async () => (await pendingPushes(t.db)) === 0);
-          await sleep(100);
-          expect(fcm.sends.map((s) => [s.token, s.message.data.order])).toEqual([
-            [fcmToken(`ravi-${dialect}`), order.uniqueId],
-          ]);
-          expect(
-            (await t.db.selectFrom('push_devices').select('token').execute()).map((d) => d.token),
-          ).toEqual([fcmToken(`ravi-${dialect}`)]);
-          expect(await metricsText()).toMatch(
-            /tarvelo_push_sends_total\{platform="android",outcome="gone"\} [1-9]/,
-          );
-        } finally {
-          await push.stop();
-        }
+  /** The native services, each with its fake: what a test sets, registers and reads back. */
+  const natives = [
+    {
+      platform: 'android',
+      token: fcmToken,
+      answer: (table: (token: string) => FakeAnswer) => {
+        fcm.answer = table;
       },
-      { env: env() },
-    ));
+      sent: () => fcm.sends.map((s) => ({ token: s.token, order: s.message.data.order, raw: s.raw })),
+      clear: () => {
+        fcm.sends.length = 0;
+      },
+    },
+    {
+      platform: 'ios',
+      token: apnsToken,
+      answer: (table: (token: string) => FakeAnswer) => {
+        apns.answer = table;
+      },
+      sent: () => apns.sends.map((s) => ({ token: s.token, order: s.body.order, raw: s.raw })),
+      clear: () => {
+        apns.sends.length = 0;
+      },
+    },
+  ] as const;
+
+  it.each(natives)(
+    'sends each queued notification once and deletes the row; a gone token goes with its rows ($platform)',
+    (native) =>
+      withTestApp(
+        dialect,
+        async (t) => {
+          const ravi = native.token(`ravi-${dialect}`);
+          const anita = native.token(`anita-${dialect}`);
+          native.answer((token) => (token === anita ? 'gone' : 'ok'));
+          native.clear();
+          await devicesOnline(t, { ravi, anita, platform: native.platform });
+          const push = workers(t);
+          try {
+            const order = await booked(t.db);
+            await until(async () => (await pendingPushes(t.db)) === 0);
+            await sleep(100);
+            const sent = native.sent();
+            expect(sent.map((s) => [s.token, s.order])).toEqual([[ravi, order.uniqueId]]);
+            // Nothing of the customer leaves the backend.
+            for (const secret of ['Rohan', '9822011001', 'Prabhat'])
+              expect(sent[0]?.raw).not.toContain(secret);
+            expect(
+              (await t.db.selectFrom('push_devices').select('token').execute()).map((d) => d.token),
+            ).toEqual([ravi]);
+            expect(await metricsText()).toMatch(
+              new RegExp(`tarvelo_push_sends_total\\{platform="${native.platform}",outcome="gone"\\} [1-9]`),
+            );
+          } finally {
+            await push.stop();
+          }
+        },
+        { env: env() },
+      ),
+  );
 
   it('honours Retry-After, backs off, and gives up after the bound without dropping the token', () =>
     withTestApp(
@@ -288,7 +324,7 @@ describe.each(TEST_DIALECTS)('the push workers on %s', (dialect) => {
         await devicesOnline(t, {
           ravi: fcmToken(`lease-r-${dialect}`),
           anita: fcmToken(`lease-a-${dialect}`),
-          platform: 'ios',
+          platform: 'android',
         });
         await t.db
           .updateTable('providers')

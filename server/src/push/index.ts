@@ -1,16 +1,22 @@
 import type { Db } from '../db/schema';
 import type { EventBus } from '../events/bus';
 import type { Settings } from '../settings';
+import { apnsSender } from './apns';
 import { fcmSender } from './fcm';
 import type { PushSenders } from './port';
 import { webPushSender } from './web-push';
 import { type PushLog, type PushWorkers, startPushWorkers, type WorkerOptions } from './worker';
 
-/** The senders the settings give: FCM for android and ios, Web Push for web. */
+/**
+ * The senders the settings give: FCM for android, APNs for ios, Web Push for web. The iOS app hands
+ * over its APNs device token (it carries no Firebase Messaging), which FCM cannot deliver to: with
+ * FCM alone, ios has no sender and its registration is refused.
+ */
 export function pushSenders(settings: Pick<Settings, 'push' | 'production'>): PushSenders {
   const senders: PushSenders = {};
-  const { fcm, vapid } = settings.push;
-  if (fcm !== undefined) senders.android = senders.ios = fcmSender(fcm);
+  const { fcm, apns, vapid } = settings.push;
+  if (fcm !== undefined) senders.android = fcmSender(fcm);
+  if (apns !== undefined) senders.ios = apnsSender({ ...apns, production: settings.production });
   if (vapid !== undefined) senders.web = webPushSender(vapid, { production: settings.production });
   return senders;
 }

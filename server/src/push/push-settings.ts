@@ -1,4 +1,5 @@
 import { type Env, settingProblem, text, wholeNumber } from '../setting-problems';
+import { type ApnsKey, readApnsKey } from './apns';
 import { readServiceAccount, type ServiceAccount } from './fcm';
 import type { VapidKeys } from './web-push';
 
@@ -8,6 +9,8 @@ import type { VapidKeys } from './web-push';
 export interface PushSettings {
   /** FCM_CREDENTIALS_FILE read at start, and FCM_ENDPOINT; undefined: no FCM (android, ios refused). */
   fcm: { account: ServiceAccount; endpoint: string } | undefined;
+  /** APNS_KEY_FILE read at start, APNS_KEY_ID, APNS_TEAM_ID, APNS_TOPIC, APNS_ENDPOINT; undefined: no APNs (ios refused). */
+  apns: { key: ApnsKey; topic: string; endpoint: string } | undefined;
   /** VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT; undefined: no Web Push. */
   vapid: VapidKeys | undefined;
   /** PUSH_WORKERS: sends at once in this process; 0 sends nothing here (another process does). */
@@ -56,9 +59,55 @@ function fcmSettings(env: Env): PushSettings['fcm'] {
   }
 }
 
+/** The app id of the shells (capacitor.config.json): the topic of its notifications. */
+export const APP_ID = 'in.tarvelo.provider';
+
+const APPLE_ID = /^[A-Z0-9]{10}$/;
+
+function apnsSettings(env: Env): PushSettings['apns'] {
+  const production = text(env, 'NODE_ENV') === 'production';
+  const endpoint = text(env, 'APNS_ENDPOINT') ?? 'https://api.push.apple.com';
+  // Plain h2c only to a loopback fake, and never in production.
+  const endpointOk = production
+    ? /^https:\/\/[^/\s]+\/?$/.test(endpoint)
+    : /^(https:\/\/[^/\s]+|http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?)\/?$/.test(endpoint);
+  if (!endpointOk)
+    settingProblem('APNS_ENDPOINT must be an https:// address, e.g. https://api.sandbox.push.apple.com');
+  const topic = text(env, 'APNS_TOPIC') ?? APP_ID;
+  if (!/^[A-Za-z0-9.-]+$/.test(topic))
+    settingProblem('APNS_TOPIC must be the app id, e.g. in.tarvelo.provider');
+  const names = ['APNS_KEY_FILE', 'APNS_KEY_ID', 'APNS_TEAM_ID'] as const;
+  const [file, keyId, teamId] = names.map((name) => text(env, name));
+  if (file === undefined && keyId === undefined && teamId === undefined) return undefined;
+  const missing = names.filter((name) => text(env, name) === undefined);
+  if (missing.length > 0) {
+    settingProblem(`APNs needs ${names.join(', ')}: ${missing.join(', ')} missing`);
+    return undefined;
+  }
+  let ok = endpointOk;
+  if (!APPLE_ID.test(keyId ?? '')) {
+    settingProblem('APNS_KEY_ID must be the 10-character id of the key (A-Z, 0-9)');
+    ok = false;
+  }
+  if (!APPLE_ID.test(teamId ?? '')) {
+    settingProblem('APNS_TEAM_ID must be the 10-character id of the team (A-Z, 0-9)');
+    ok = false;
+  }
+  let privateKey: ApnsKey['privateKey'] | undefined;
+  try {
+    privateKey = readApnsKey(file ?? '');
+  } catch (error) {
+    settingProblem(`APNS_KEY_FILE: ${(error as Error).message}`);
+  }
+  return ok && privateKey !== undefined && keyId !== undefined && teamId !== undefined
+    ? { key: { keyId, teamId, privateKey }, topic, endpoint }
+    : undefined;
+}
+
 export function readPushSettings(env: Env): PushSettings {
   return {
     fcm: fcmSettings(env),
+    apns: apnsSettings(env),
     vapid: vapidSettings(env),
     workers: wholeNumber(env, 'PUSH_WORKERS', 4, 0, 64),
     leaseSeconds: wholeNumber(env, 'PUSH_LEASE_SECONDS', 30, 1, 3600),

@@ -5,7 +5,15 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boards, endpointPath, orders, push } from '#protocol';
 import { TEST_DIALECTS, type TestApp, withTestApp } from '../../../test-support/backend';
-import { type FakeFcm, fcmToken, startFakeFcm, webSubscription } from '../../../test-support/push-fakes';
+import {
+  apnsToken,
+  type FakeApns,
+  type FakeFcm,
+  fcmToken,
+  startFakeApns,
+  startFakeFcm,
+  webSubscription,
+} from '../../../test-support/push-fakes';
 import { insertOrderWithLines } from '../db/repos/order-booking';
 import { findProviderByEmail } from '../db/repos/providers';
 import { asOwnWrite } from '../db/repos/push';
@@ -18,10 +26,12 @@ import { hashPassword } from '../security/passwords';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarvelo-push-routes-'));
 let fcm: FakeFcm;
+let apns: FakeApns;
 const vapid = newVapidKeys();
 const pushEnv = () => ({
   FCM_CREDENTIALS_FILE: fcm.credentialsFile,
   FCM_ENDPOINT: fcm.endpoint,
+  ...apns.env,
   VAPID_PUBLIC_KEY: vapid.publicKey,
   VAPID_PRIVATE_KEY: vapid.privateKey,
   VAPID_SUBJECT: 'mailto:ops@tarvelo.in',
@@ -31,9 +41,11 @@ const pushEnv = () => ({
 
 beforeAll(async () => {
   fcm = await startFakeFcm(dir);
+  apns = await startFakeApns(dir);
 });
 afterAll(async () => {
   await fcm.stop();
+  await apns.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -113,13 +125,26 @@ describe.each(TEST_DIALECTS)('push tokens on %s', (dialect) => {
       expect(await queued(t.db)).toEqual([]);
     }));
 
+  it('refuses iOS tokens while only FCM is set up: the iOS app hands over an APNs token', () =>
+    withTestApp(
+      dialect,
+      async (t) => {
+        const session = await t.signIn(DEMO_PROVIDER.email);
+        expect((await register(t, apnsToken('c'), 'ios', session)).json()).toEqual({ status: 0 });
+        expect((await register(t, fcmToken('c'), 'android', session)).json()).toEqual({ status: 1 });
+        expect((await devices(t.db)).map((d) => d.platform)).toEqual(['android']);
+      },
+      { env: { FCM_CREDENTIALS_FILE: fcm.credentialsFile, FCM_ENDPOINT: fcm.endpoint, PUSH_WORKERS: '0' } },
+    ));
+
   it('registers valid tokens with the request language, refuses the rest', () =>
     withTestApp(
       dialect,
       async (t) => {
         const cases: [token: string, platform: string, status: number][] = [
           [fcmToken('a'), 'android', 1],
-          [fcmToken('b'), 'ios', 1],
+          [apnsToken('b'), 'ios', 1],
+          [fcmToken('b'), 'ios', 0],
           [WEB, 'web', 1],
           [fcmToken('c'), 'windows', 0],
           ['', 'android', 0],
@@ -141,7 +166,7 @@ describe.each(TEST_DIALECTS)('push tokens on %s', (dialect) => {
         }
         expect(await devices(t.db)).toEqual([
           { email: DEMO_PROVIDER.email, token: fcmToken('a'), platform: 'android', language: 'ta' },
-          { email: DEMO_PROVIDER.email, token: fcmToken('b'), platform: 'ios', language: 'ta' },
+          { email: DEMO_PROVIDER.email, token: apnsToken('b'), platform: 'ios', language: 'ta' },
           { email: DEMO_PROVIDER.email, token: WEB, platform: 'web', language: 'ta' },
         ]);
         // The same token from another provider's sign-in moves to that provider, language and all.
@@ -160,7 +185,7 @@ describe.each(TEST_DIALECTS)('push tokens on %s', (dialect) => {
         // Any of the provider's sessions may remove its token.
         const unregister = await t.postForm(
           push.unregisterPushToken.name,
-          { token: fcmToken('b'), platform: 'ios' },
+          { token: apnsToken('b'), platform: 'ios' },
           phone,
         );
         expect(unregister.json()).toEqual({ status: 1 });

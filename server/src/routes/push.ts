@@ -3,6 +3,7 @@ import { push as contract, endpointPath } from '#protocol';
 import { removeDevice, saveDevice } from '../db/repos/push';
 import { formRoute, readForm } from '../http/form-reader';
 import { bearerToken, requireProvider, sessionGate } from '../http/session';
+import { APNS_TOKEN } from '../push/apns';
 import { pushLanguageOf } from '../push/texts';
 import { readWebSubscription } from '../push/web-subscription';
 import { tokenHash } from '../security/tokens';
@@ -24,6 +25,8 @@ export function acceptableToken(settings: Settings, platform: string, token: str
       token.length <= 4096 &&
       readWebSubscription(token, settings.production) !== undefined
     );
+  // The iOS app's token is the APNs device token: served only where APNs is set up.
+  if (platform === 'ios') return settings.push.apns !== undefined && APNS_TOKEN.test(token);
   return settings.push.fcm !== undefined && FCM_TOKEN.test(token);
 }
 
