@@ -21,6 +21,10 @@ function productFiles(): string[] {
 
 const found = (source: string) => strayTexts('planted.ts', source).map((stray) => stray.text);
 
+/** The English catalogues a file imports: a text read from one would stay English in every language. */
+const englishImports = (source: string) =>
+  [...source.matchAll(/\bfrom\s+'((?:\.\.?\/)+(?:[\w-]+\/)*messages)'/g)].map((match) => match[1]);
+
 describe('visible texts', () => {
   it('are all in the text catalogues', () => {
     const files = productFiles();
@@ -33,6 +37,19 @@ describe('visible texts', () => {
       ),
     );
     expect(strays).toEqual([]);
+  });
+
+  it('are read in the current language, never from an English catalogue', () => {
+    // The English catalogues are gathered once, in app/src/languages/, into the current catalogue.
+    const outside = productFiles().filter((path) => !path.startsWith('app/src/languages/'));
+    const readers = outside.flatMap((path) =>
+      englishImports(readFileSync(path, 'utf8')).map((module) => `${path} imports ${module}`),
+    );
+    expect(readers).toEqual([]);
+    expect(
+      englishImports("import { pushTurnOn } from './messages';\nimport { x } from '../ui/messages';"),
+    ).toEqual(['./messages', '../ui/messages']);
+    expect(englishImports("import { texts } from '../languages/current';")).toEqual([]);
   });
 
   it.each([
