@@ -8,29 +8,43 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 export const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 
+export interface NginxOptions {
+  /** nginx's worker processes (default 1). */
+  workers?: number;
+  /** Kept-alive connections to the upstreams per worker (default 16). */
+  keepalive?: number;
+  /** Log each request with the upstream that served it, to `logs/access.log` (default on). */
+  accessLog?: boolean;
+}
+
 export async function startNginx(
   dir: string,
   port: number,
   upstreams: readonly number[],
+  { workers = 1, keepalive = 16, accessLog = true }: NginxOptions = {},
 ): Promise<ChildProcess> {
   for (const sub of ['logs', 'body', 'proxy']) mkdirSync(path.join(dir, sub), { recursive: true });
   const config = [
     // As root the workers would switch to a user that cannot write the temporary folder.
     ...(process.getuid?.() === 0 ? ['user root;'] : []),
-    'worker_processes 1;',
+    `worker_processes ${workers};`,
     `pid ${dir}/nginx.pid;`,
     `error_log ${dir}/logs/error.log warn;`,
-    'events { worker_connections 1024; }',
+    'events { worker_connections 4096; }',
     'http {',
-    '  log_format upstreams "$request_uri $status $upstream_addr $upstream_status";',
-    `  access_log ${dir}/logs/access.log upstreams;`,
+    ...(accessLog
+      ? [
+          '  log_format upstreams "$request_uri $status $upstream_addr $upstream_status";',
+          `  access_log ${dir}/logs/access.log upstreams;`,
+        ]
+      : ['  access_log off;']),
     `  client_body_temp_path ${dir}/body;`,
     `  proxy_temp_path ${dir}/proxy;`,
     '  client_max_body_size 12m;',
     '  upstream backends {',
     // Every request tries the next process when one refuses: none is taken out for a while.
     ...upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=0;`),
-    '    keepalive 16;',
+    `    keepalive ${keepalive};`,
     '    keepalive_timeout 4s;',
     '  }',
     '  server {',
@@ -74,5 +88,6 @@ export async function startNginx(
     if (ready) return child;
     await sleep(50);
   }
+  child.kill('SIGKILL');
   throw new Error(`nginx did not answer: ${output}`);
 }
