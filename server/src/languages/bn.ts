@@ -21,6 +21,11 @@ const bn: ServerTexts = {
     tooLong: 'প্রতিটি তথ্য সর্বোচ্চ 200 অক্ষরের হতে পারে।',
     photoSaved: 'ছবি আপলোড হয়েছে',
   },
+  push: {
+    newRequestTitle: 'নতুন সার্ভিসের অনুরোধ',
+    orderChangedTitle: 'আপনার সার্ভিস বদলেছে',
+    body: (service: string, city: string) => `${service}, ${city}`,
+  },
 };
 
 export default bn;

@@ -20,6 +20,12 @@ export const en = {
     tooLong: 'Each detail can have at most 200 characters.',
     photoSaved: 'Picture uploaded',
   },
+  /** A notification: its title, and its body naming the service and the city. */
+  push: {
+    newRequestTitle: 'New service request',
+    orderChangedTitle: 'Your service was updated',
+    body: (service: string, city: string) => `${service} in ${city}`,
+  },
 };
 
 /** A language's texts: every English entry, functions with the same parameters. */

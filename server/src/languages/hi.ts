@@ -20,6 +20,11 @@ const hi: ServerTexts = {
     tooLong: 'हर जानकारी ज़्यादा से ज़्यादा 200 अक्षरों की हो सकती है।',
     photoSaved: 'फ़ोटो अपलोड हो गई',
   },
+  push: {
+    newRequestTitle: 'नई सर्विस रिक्वेस्ट',
+    orderChangedTitle: 'आपकी सर्विस में बदलाव हुआ',
+    body: (service, city) => `${service}, ${city}`,
+  },
 };
 
 export default hi;

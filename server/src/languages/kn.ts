@@ -21,6 +21,11 @@ const kn: ServerTexts = {
     tooLong: 'ಪ್ರತಿ ವಿವರ ಗರಿಷ್ಠ 200 ಅಕ್ಷರಗಳಿರಬಹುದು.',
     photoSaved: 'ಫೋಟೋ ಅಪ್‌ಲೋಡ್ ಆಗಿದೆ',
   },
+  push: {
+    newRequestTitle: 'ಹೊಸ ಸರ್ವೀಸ್ ವಿನಂತಿ',
+    orderChangedTitle: 'ನಿಮ್ಮ ಸರ್ವೀಸ್ ಬದಲಾಗಿದೆ',
+    body: (service: string, city: string) => `${service}, ${city}`,
+  },
 };
 
 export default kn;

@@ -20,6 +20,11 @@ const mr: ServerTexts = {
     tooLong: 'प्रत्येक माहिती जास्तीत जास्त 200 अक्षरांची असू शकते.',
     photoSaved: 'फोटो अपलोड झाला',
   },
+  push: {
+    newRequestTitle: 'नवीन सर्व्हिस रिक्वेस्ट',
+    orderChangedTitle: 'तुमच्या सर्व्हिसमध्ये बदल झाला',
+    body: (service, city) => `${service}, ${city}`,
+  },
 };
 
 export default mr;

@@ -21,6 +21,11 @@ const ta: ServerTexts = {
     tooLong: 'ஒவ்வொரு விவரமும் அதிகபட்சம் 200 எழுத்துகள் இருக்கலாம்.',
     photoSaved: 'போட்டோ பதிவேற்றப்பட்டது',
   },
+  push: {
+    newRequestTitle: 'புதிய சர்வீஸ் கோரிக்கை',
+    orderChangedTitle: 'உங்கள் சர்வீஸ் புதுப்பிக்கப்பட்டது',
+    body: (service: string, city: string) => `${service}, ${city}`,
+  },
 };
 
 export default ta;

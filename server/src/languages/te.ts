@@ -21,6 +21,11 @@ const te: ServerTexts = {
     tooLong: 'ప్రతి వివరం గరిష్ఠంగా 200 అక్షరాలు ఉండవచ్చు.',
     photoSaved: 'ఫోటో అప్‌లోడ్ అయింది',
   },
+  push: {
+    newRequestTitle: 'కొత్త సర్వీస్ అభ్యర్థన',
+    orderChangedTitle: 'మీ సర్వీస్ మార్చబడింది',
+    body: (service: string, city: string) => `${service}, ${city}`,
+  },
 };
 
 export default te;

@@ -111,7 +111,7 @@ describe('the APNs sender', () => {
     // The data at the top level, where the iOS plugin hands it to the app as `notification.data`.
     expect(first.body).toEqual({
       aps: {
-        alert: { title: 'नया सेवा अनुरोध', body: 'AC Service, Pune' },
+        alert: { title: 'नई सर्विस रिक्वेस्ट', body: 'AC Service, Pune' },
         sound: 'default',
         'thread-id': 'new-request',
       },

@@ -92,7 +92,7 @@ describe('the FCM v1 sender', () => {
     expect(fcm.tokensIssued - before).toBe(1);
     expect(fcm.sends[0]?.message).toEqual({
       token: fcmToken('ok'),
-      notification: { title: 'नया सेवा अनुरोध', body: 'AC Service, Pune' },
+      notification: { title: 'नई सर्विस रिक्वेस्ट', body: 'AC Service, Pune' },
       data: { kind: 'new-request', order: 'TRV-100200', screen: 'index' },
       android: {
         collapse_key: 'new-request:TRV-100200',
@@ -126,7 +126,7 @@ describe('the Web Push sender', () => {
     const [received] = web.received;
     if (received === undefined) throw new Error('nothing received');
     expect(JSON.parse(phone.decrypt(received.body))).toEqual({
-      title: 'नया सेवा अनुरोध',
+      title: 'नई सर्विस रिक्वेस्ट',
       body: 'AC Service, Pune',
       tag: 'new-request:TRV-100200',
       data: { kind: 'new-request', order: 'TRV-100200', screen: 'index' },

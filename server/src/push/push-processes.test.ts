@@ -238,7 +238,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('push from backend processes on
     expect(deliveries().sort()).toEqual(want);
     // The devices' language, and nothing of the customer.
     const raw = [...fcm.sends.map((send) => send.raw), ...deliveries()].join('\n');
-    expect(fcm.sends[0]?.message.notification.title).toBe('नया सेवा अनुरोध');
+    expect(fcm.sends[0]?.message.notification.title).toBe('नई सर्विस रिक्वेस्ट');
     for (const customer of ['Rohan', '9822011001', 'Prabhat']) expect(raw).not.toContain(customer);
     const outbox = await writer.db.selectFrom('push_outbox').select('id').execute();
     expect(outbox).toEqual([]);

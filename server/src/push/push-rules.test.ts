@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { webSubscription } from '../../../test-support/push-fakes';
-import { PUSH_LANGUAGES, pushLanguageOf, pushMessage } from './texts';
+import { LANGUAGE_CODES, languageOf } from '../languages';
+import { pushMessage } from './texts';
 import { readWebSubscription } from './web-subscription';
 
 describe('the language of a device', () => {
@@ -15,11 +16,11 @@ describe('the language of a device', () => {
     ['KN', 'kn'],
     ['*', 'en'],
   ])('%j speaks %s', (header, language) => {
-    expect(pushLanguageOf(header)).toBe(language);
+    expect(languageOf(header)).toBe(language);
   });
 
   it('has both titles in every language, and names the service and the city in each', () => {
-    for (const language of PUSH_LANGUAGES)
+    for (const language of LANGUAGE_CODES)
       for (const kind of ['new-request', 'order-changed']) {
         const message = pushMessage({
           kind,

@@ -3,8 +3,8 @@ import { push as contract, endpointPath } from '#protocol';
 import { removeDevice, saveDevice } from '../db/repos/push';
 import { formRoute, readForm } from '../http/form-reader';
 import { bearerToken, requireProvider, sessionGate } from '../http/session';
+import { languageOf } from '../languages';
 import { APNS_TOKEN } from '../push/apns';
-import { pushLanguageOf } from '../push/texts';
 import { readWebSubscription } from '../push/web-subscription';
 import { tokenHash } from '../security/tokens';
 import type { Settings } from '../settings';
@@ -45,7 +45,7 @@ export default async function pushRoutes(app: FastifyInstance): Promise<void> {
         sessionHash: tokenHash(session),
         platform,
         token,
-        language: pushLanguageOf(request.headers['accept-language']),
+        language: languageOf(request.headers['accept-language']),
       });
       request.log.info({ providerId: provider.id, platform }, 'push token registered');
       return { status: STATUS.done };
