@@ -45,7 +45,8 @@ export async function startNginx(
     // Every request tries the next process when one refuses: none is taken out for a while.
     ...upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=0;`),
     `    keepalive ${keepalive};`,
-    '    keepalive_timeout 4s;',
+    // As deploy/nginx.conf: idle connections are closed by nginx, never under it by a backend.
+    '    keepalive_timeout 1s;',
     '  }',
     '  server {',
     `    listen 127.0.0.1:${port};`,

@@ -33,11 +33,12 @@ export interface Drain {
 /**
  * How long a kept-alive connection must have been idle before a draining process closes it. A
  * proxy may send a request on an idle connection at the moment the server closes it, and it does
- * not retry a POST that failed so; it reuses the connections it used last, so one idle for a
- * second is one it is not about to pick. A connection that carries another request is answered
- * and closed by the `connection: close` of its answer, which races with nothing.
+ * not retry a POST that failed so: the proxy closes its idle connections sooner (deploy/nginx.conf,
+ * `keepalive_timeout 1s`), so one still idle after this long is a client's, not the proxy's. A
+ * connection that carries another request is answered and closed by the `connection: close` of its
+ * answer, which races with nothing.
  */
-export const DRAIN_IDLE_MS = 1000;
+export const DRAIN_IDLE_MS = 2000;
 
 /** Fastify's option so that a request on a connection kept alive past the start of a drain is served, not refused. */
 export const SERVE_WHILE_CLOSING = { return503OnClosing: false } as const;
