@@ -1,7 +1,7 @@
 // The cards a board lists, made from its reply's `orders`: which records get one, and each card's
 // key, lines and buttons; with the total the board leaves under `total_am`. Values only: the
-// controller writes the store. A card's lines and buttons are made when first read, so that a long
-// board makes only the cards of its first screen with the reply and the rest as the list shows them.
+// controller writes the store. A card's lines and buttons are made when read, so that a long board
+// makes only the cards of its first screen with the reply and the rest as the list shows them.
 import { type Json, membersOf } from '#protocol/http';
 import { BOARDS, type BoardId, type CardButton, PASS } from './board-config';
 import {
@@ -34,9 +34,11 @@ export interface BoardCards {
   readonly storedTotal: string | undefined;
 }
 
-/** A card whose lines, buttons and decision are made once, when first read. */
+/**
+ * A card that makes its lines each time they are read (the list reads them once, to make the
+ * card's elements; a tap on the phone line once more), so a long board keeps little per card.
+ */
 class LazyCard implements Card {
-  #lines: readonly CardLine[] | undefined;
   #buttons: readonly (readonly CardButton[])[] | undefined;
   #decision: { readonly made: DecisionButton | undefined } | undefined;
 
@@ -48,8 +50,7 @@ class LazyCard implements Card {
   ) {}
 
   get lines(): readonly CardLine[] {
-    this.#lines ??= cardLines(this.record, this.board);
-    return this.#lines;
+    return cardLines(this.record, this.board);
   }
 
   get buttons(): readonly (readonly CardButton[])[] {
