@@ -1,6 +1,7 @@
 // The cards a board lists, made from its reply's `orders`: which records get one, and each card's
-// key, lines and buttons; with the totals the board leaves under `total_am`. Values only: the
-// controller writes the store.
+// key, lines and buttons; with the total the board leaves under `total_am`. Values only: the
+// controller writes the store. A card's lines and buttons are made when read, so that a long board
+// makes only the cards of its first screen with the reply and the rest as the list shows them.
 import { type Json, membersOf } from '#protocol/http';
 import { BOARDS, type BoardId, type CardButton, PASS } from './board-config';
 import {
@@ -27,16 +28,49 @@ export interface Card {
 export interface BoardCards {
   readonly cards: readonly Card[];
   /**
-   * What `total_am` is set to, once per listed card in order, so the last card's total stays;
-   * empty on a board that does not store totals.
+   * What `total_am` is left at: the last listed card's total; undefined on a board that does not
+   * store totals, or that lists no card.
    */
-  readonly storedTotals: readonly string[];
+  readonly storedTotal: string | undefined;
+}
+
+/**
+ * A card that makes its lines each time they are read (the list reads them once, to make the
+ * card's elements; a tap on the phone line once more), so a long board keeps little per card.
+ */
+class LazyCard implements Card {
+  #buttons: readonly (readonly CardButton[])[] | undefined;
+  #decision: { readonly made: DecisionButton | undefined } | undefined;
+
+  constructor(
+    readonly key: string,
+    private readonly id: string,
+    readonly record: ServiceOrderRecord,
+    private readonly board: BoardId,
+  ) {}
+
+  get lines(): readonly CardLine[] {
+    return cardLines(this.record, this.board);
+  }
+
+  get buttons(): readonly (readonly CardButton[])[] {
+    this.#buttons ??= BOARDS[this.board].buttons(this.record);
+    return this.#buttons;
+  }
+
+  get decision(): DecisionButton | undefined {
+    if (!this.#decision) {
+      const found = this.buttons.flat().find((b) => b === 'changeOrderStatus' || b === 'changeOrderStatus1');
+      this.#decision = { made: found === undefined ? undefined : { orderId: this.id, pass: PASS[found] } };
+    }
+    return this.#decision.made;
+  }
 }
 
 export function boardCards(orders: readonly Json[], board: BoardId): BoardCards {
   const config = BOARDS[board];
   const cards: Card[] = [];
-  const storedTotals: string[] = [];
+  let last: ServiceOrderRecord | undefined;
   const seen = new Map<string, number>();
   for (const element of orders) {
     const record = membersOf(element) as ServiceOrderRecord | undefined;
@@ -44,16 +78,9 @@ export function boardCards(orders: readonly Json[], board: BoardId): BoardCards 
     const id = orderFieldText(record, 'uniqueId');
     const repeats = seen.get(id) ?? 0;
     seen.set(id, repeats + 1);
-    if (config.storesTotal) storedTotals.push(storedTotal(amountSummary(record).total));
-    const buttons = config.buttons(record);
-    const decision = buttons.flat().find((b) => b === 'changeOrderStatus' || b === 'changeOrderStatus1');
-    cards.push({
-      key: repeats === 0 ? id : `${id}#${repeats}`,
-      record,
-      lines: cardLines(record, board),
-      buttons,
-      decision: decision === undefined ? undefined : { orderId: id, pass: PASS[decision] },
-    });
+    last = record;
+    cards.push(new LazyCard(repeats === 0 ? id : `${id}#${repeats}`, id, record, board));
   }
-  return { cards, storedTotals };
+  const total = config.storesTotal && last ? storedTotal(amountSummary(last).total) : undefined;
+  return { cards, storedTotal: total };
 }

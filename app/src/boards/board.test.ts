@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHarness } from '../testing/harness';
 import { createBoard } from './board';
 import type { BoardId } from './board-config';
@@ -106,10 +106,21 @@ describe('opening a board', () => {
       order('TRV-3', { required_amount: '499.5', extra_ammount: '20' }),
     ]);
     expect(c.model.get().cards.map((card) => card.key)).toEqual(['TRV-1', 'TRV-3']);
-    expect(h.only('store')).toEqual([
-      { type: 'store', key: 'total_am', value: '100' },
-      { type: 'store', key: 'total_am', value: '519.5' },
-    ]);
+    // One write of the total that stays.
+    expect(h.only('store')).toEqual([{ type: 'store', key: 'total_am', value: '519.5' }]);
+  });
+
+  it('keeps the reply for offline once the board has shown it, also when the screen closes at once', async () => {
+    const { h, c } = openBoard('index');
+    const write = vi.spyOn(h.store, 'write');
+    h.replyJson(ENDPOINTS.index, { status: 1, orders: [order('TRV-1')] });
+    for (let i = 0; i < 20 && c.model.get().cards.length === 0; i++) await Promise.resolve();
+    expect(c.model.get().cards.map((card) => card.key)).toEqual(['TRV-1']);
+    expect(h.stored('savedReply.index')).toBeUndefined();
+    c.refresh();
+    await h.flush();
+    expect(write.mock.calls.filter(([key]) => key === 'savedReply.index')).toHaveLength(1);
+    expect(h.stored('savedReply.index')).toContain('TRV-1');
   });
 
   it('index1 leaves total_am alone when every record is completed, and stores empty for no number', async () => {

@@ -48,7 +48,7 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
   async function load(record: ProviderRecord): Promise<void> {
     model.set({ loading: true });
     const request = ctx.backend.form(config.endpoint, providerFields(record));
-    const shown = await replyOrSaved(ctx, record, { screen: board }, request);
+    const shown = await replyOrSaved(ctx, record, { screen: board }, request, { saveLater: true });
     if (!shown) {
       model.set({ loading: false });
       return;
@@ -62,8 +62,9 @@ export function createBoard(ctx: ScreenContext, board: BoardId) {
     }
     const orders = body?.orders;
     shownOrders = Array.isArray(orders) ? orders : [];
-    const { cards, storedTotals } = boardCards(shownOrders, board);
-    for (const total of storedTotals) ctx.store.write('total_am', total);
+    const { cards, storedTotal } = boardCards(shownOrders, board);
+    // One write of the total that stays, rather than one per card: nothing reads it in between.
+    if (storedTotal !== undefined) ctx.store.write('total_am', storedTotal);
     // The list is replaced in one step, with the end of loading.
     model.set({ cards, loading: false, savedAt });
     notifying.listed(cards);

@@ -122,6 +122,8 @@ describe('backend client', () => {
     const h = createHarness();
     h.replyJson('sample.php', { status: 1, token: 'abcdef', userDetails: { password: 'pw' } });
     await h.backend.form(sample, {});
+    await h.flush();
+    expect(h.logEntries.map((e) => e.message)).toEqual(['sample.php replied']);
     expect(JSON.stringify(h.logEntries)).not.toMatch(/abcdef|"pw"/);
   });
 });

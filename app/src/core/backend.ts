@@ -9,6 +9,7 @@ import {
   type Json,
   SESSION_HTTP_STATUS,
 } from '#protocol/http';
+import { afterPaint } from './after-paint';
 import type { Reachability } from './connectivity';
 import type { Log } from './log';
 import { numberDisplay } from './readings';
@@ -122,6 +123,22 @@ export function createBackend(options: BackendOptions): Backend {
     return authorization ? { ...withLanguage, authorization } : withLanguage;
   };
 
+  // A reply's log line is redacted and written after the screen has shown the reply: redacting a
+  // long reply costs more than painting it. Entries keep their order: while one waits, the ones
+  // after it wait too.
+  const waiting: (() => void)[] = [];
+  function writeLog(message: string, detail: unknown, later = false): void {
+    if (!later && waiting.length === 0) {
+      options.log.write(message, detail);
+      return;
+    }
+    waiting.push(() => options.log.write(message, detail));
+    if (waiting.length === 1)
+      afterPaint(() => {
+        for (const write of waiting.splice(0)) write();
+      });
+  }
+
   // Only a 401 to the session's own token ends it: a late 401 to a request sent before a new
   // sign-in must not end the new session, and a request sent without a token has no session to end.
   function endSessionOn401(status: number, sentAuthorization: string | undefined): void {
@@ -156,13 +173,13 @@ export function createBackend(options: BackendOptions): Backend {
     } catch {
       return fail(name, { kind: 'not-json', status: response.status, body: response.text }, logFailure);
     }
-    options.log.write(`${name} replied`, value);
+    writeLog(`${name} replied`, value, true);
     options.reachability?.reached();
     return { ok: true, status: response.status, value };
   }
 
   function fail(name: string, failure: Failure, logFailure: boolean): Reply {
-    if (logFailure) options.log.write(`${name} failed`, failure);
+    if (logFailure) writeLog(`${name} failed`, failure);
     return { ok: false, failure };
   }
 
@@ -192,10 +209,10 @@ export function createBackend(options: BackendOptions): Backend {
       const sent = headers({});
       const result = await options.transport.upload(url(name), sent, parts, onProgress);
       if (result.ok) {
-        options.log.write(`${name} uploaded`, result.body);
+        writeLog(`${name} uploaded`, result.body);
         options.reachability?.reached();
       } else {
-        options.log.write(`${name} upload failed`, {
+        writeLog(`${name} upload failed`, {
           code: result.code,
           source: result.source,
           target: result.target,

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { clockTime, SAVED_ORDERS, savedReply, saveReply } from './saved-replies';
+import {
+  clockTime,
+  forgetSavedReplies,
+  SAVED_ORDERS,
+  savedReply,
+  saveReply,
+  saveReplyLater,
+} from './saved-replies';
 import { forgetSignIn } from './session';
 import { memoryStore, type Store } from './store';
 
@@ -69,6 +76,20 @@ describe('replies kept for offline use', () => {
     };
     expect(() => saveReply(full, RAVI, { screen: 'index' }, { status: 1 }, 2)).not.toThrow();
     expect(savedReply(store, RAVI, { screen: 'index' })).toBeUndefined();
+  });
+
+  it('a save kept for later goes in order before any read or save, and never after a sign-out', async () => {
+    const store = memoryStore();
+    saveReplyLater(store, RAVI, { screen: 'index' }, { orders: ['first'] }, 1);
+    saveReply(store, RAVI, { screen: 'index' }, { orders: ['second'] }, 2);
+    expect(savedReply(store, RAVI, { screen: 'index' })?.reply).toEqual({ orders: ['second'] });
+    saveReplyLater(store, RAVI, { screen: 'index1' }, { orders: ['third'] }, 3);
+    expect(savedReply(store, RAVI, { screen: 'index1' })?.at).toBe(3);
+
+    saveReplyLater(store, RAVI, { screen: 'index2' }, { orders: ['late'] }, 4);
+    forgetSavedReplies(store);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(store.read('savedReply.index2')).toBeUndefined();
   });
 
   it('go at sign-out with the sign-in keys', () => {

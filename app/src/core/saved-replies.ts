@@ -2,6 +2,7 @@
 // that a screen opened while the phone is offline shows what it showed last rather than nothing.
 // They belong to the provider who received them and go at sign-out; online they are never used.
 import type { Json } from '#protocol/http';
+import { afterPaint } from './after-paint';
 import type { Reply } from './backend';
 import type { ProviderRecord } from './provider-record';
 import { textOf } from './readings';
@@ -65,6 +66,8 @@ export function saveReply(
   reply: Json,
   at: number,
 ): void {
+  // A save still waiting is older than this one and goes first.
+  saveWaiting();
   const provider = providerId(record);
   const order = orderOf(slot);
   const others = (readKept(store, slot.screen, provider)?.replies ?? []).filter((r) => r.order !== order);
@@ -78,8 +81,31 @@ export function saveReply(
   }
 }
 
+// The saves waiting for the screen to show their reply, in the order they came.
+const waitingSaves: (() => void)[] = [];
+
+function saveWaiting(): void {
+  for (const save of waitingSaves.splice(0)) save();
+}
+
+/**
+ * Keeps `reply` as `saveReply` does, once the screen has shown it: writing a long reply to the store
+ * costs more than painting it. The save happens also when the screen closes meanwhile.
+ */
+export function saveReplyLater(
+  store: Store,
+  record: ProviderRecord,
+  slot: SavedSlot,
+  reply: Json,
+  at: number,
+): void {
+  waitingSaves.push(() => saveReply(store, record, slot, reply, at));
+  if (waitingSaves.length === 1) afterPaint(saveWaiting);
+}
+
 /** The slot's last reply for this provider, if one is kept. */
 export function savedReply(store: Store, record: ProviderRecord, slot: SavedSlot): Saved | undefined {
+  saveWaiting();
   const order = orderOf(slot);
   const found = readKept(store, slot.screen, providerId(record))?.replies.find((r) => r.order === order);
   return found && typeof found.at === 'number' ? { at: found.at, reply: found.reply } : undefined;
@@ -87,6 +113,8 @@ export function savedReply(store: Store, record: ProviderRecord, slot: SavedSlot
 
 /** Drops every kept reply (sign-out). */
 export function forgetSavedReplies(store: Store): void {
+  // A reply received before the sign-out is not kept after it.
+  waitingSaves.length = 0;
   for (const key of SAVED_REPLY_KEYS) store.remove(key);
 }
 
@@ -113,10 +141,11 @@ export async function replyOrSaved(
   record: ProviderRecord,
   slot: SavedSlot,
   request: Promise<Reply>,
+  options: { readonly saveLater?: boolean } = {},
 ): Promise<Shown | undefined> {
   const reply = await request;
   if (reply.ok) {
-    saveReply(ctx.store, record, slot, reply.value, ctx.now());
+    (options.saveLater ? saveReplyLater : saveReply)(ctx.store, record, slot, reply.value, ctx.now());
     return { value: reply.value };
   }
   if (!ctx.connectivity.offline()) return undefined;
