@@ -89,6 +89,7 @@ describe('visible texts', () => {
       "html`<ion-button color=${ok ? 'success' : 'danger'}>${saveButton}</ion-button>`",
     ],
     ['log lines', "ctx.log.write('orders history is not a list', reply.value);"],
+    ['log lines written after the paint', 'writeLog(`${name} replied`, value, true);'],
     ['errors', "throw new Error('no 2d canvas');"],
     ['failure reasons', "return { ok: false, reason: 'capture cancelled' };"],
     ["values compared with the backend's", "if (record.order_status === 'Service Completed') return;"],

@@ -236,7 +236,8 @@ export function scanTemplate(parts: readonly string[]): TemplateScan {
   return { texts, slots };
 }
 
-const LOGGING = /(^|\.)(log\.write|console\.\w+)$/;
+// The diagnostic log's writers: the port's `write`, the backend client's `writeLog`, the console.
+const LOGGING = /(^|\.)(log\.write|writeLog|console\.\w+)$/;
 
 /** Whether a prose-like literal stands where no provider reads it: a log line, an error, a comparison. */
 function unseen(node: ts.Node): boolean {
