@@ -9,7 +9,7 @@ import {
   onLanguageChange,
   texts,
 } from './current';
-import { LANGUAGES, startingLanguage } from './names';
+import { LANGUAGES, type LanguageCode, startingLanguage } from './names';
 
 const withFile = Object.keys(import.meta.glob('./??.ts')).flatMap(
   (path) => /^\.\/([a-z]{2})\.ts$/.exec(path)?.slice(1) ?? [],
@@ -52,17 +52,12 @@ describe('the current catalogue', () => {
     stop();
   });
 
-  it.runIf(LANGUAGES.some((language) => !withFile.includes(language.code) && language.code !== 'en'))(
-    'stays in the current language when asked for one without a file',
-    async () => {
-      const missing = LANGUAGES.find(
-        (language) => !withFile.includes(language.code) && language.code !== 'en',
-      );
-      await applyLanguage('mr');
-      if (missing) await applyLanguage(missing.code);
-      expect(currentLanguage()).toBe('mr');
-    },
-  );
+  it('stays in the current language when asked for one without a file', async () => {
+    await applyLanguage('mr');
+    // A code the list may offer before its file is written: nothing to load, nothing changes.
+    await applyLanguage('xx' as LanguageCode);
+    expect(currentLanguage()).toBe('mr');
+  });
 
   it('keeps the choice in the store, and sign-out leaves it', async () => {
     const store = memoryStore({ sessionToken: 't', login: 'true', username: '7' });
