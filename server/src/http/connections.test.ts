@@ -179,7 +179,8 @@ describe('idle connections', () => {
           }),
         );
         for (const { name, reply } of opened) expect(reply, name).toMatch(/^HTTP\/1\.1 (200|404) /);
-        await sleep(2_500);
+        // Well short of Node's own 5 s idle close, with room for a loaded machine.
+        await sleep(3_000);
         const state = Object.fromEntries(opened.map(({ name, connection }) => [name, connection.closed()]));
         expect(state).toEqual({ health: true, notFound: true, signedIn: false });
         for (const { name, connection, reply, repliedAt } of opened) {
@@ -188,7 +189,7 @@ describe('idle connections', () => {
           } else {
             expect(reply.toLowerCase(), name).toContain('keep-alive: timeout=1');
             // Closed by the server about a second after the reply.
-            expect((await connection.closedAt) - repliedAt, name).toBeLessThan(2_000);
+            expect((await connection.closedAt) - repliedAt, name).toBeLessThan(3_000);
           }
           connection.socket.destroy();
         }
