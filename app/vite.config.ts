@@ -1,12 +1,17 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { launchPlugin } from './launch-plugin.ts';
 import { precachePlugin } from './precache-plugin.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   // Relative asset addresses, so the same bundle runs from any path and inside the native shells.
   base: './',
-  plugins: [precachePlugin()],
+  plugins: [
+    // What main.ts fetches at start, before the first screen that is not the launch screen.
+    launchPlugin(['src/ui/splash.view.ts', 'src/boards/board-screen.view.ts', 'src/auth/login.view.ts']),
+    precachePlugin(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
