@@ -3,7 +3,8 @@
 // profile under the Slow 3G conditions of its developer tools, opens the app in a fresh profile
 // and then again once the worker keeps the app's files. Each figure runs from the navigation to the
 // launch screen with its picture painted and to the sign-in screen painted; a visit's ratio is taken
-// per round, and the row gives the median of the rounds' ratios.
+// per round, and the row gives the median of the rounds' ratios. The first visit's script and style
+// sheets fetched by the painted sign-in screen are summed too (gzip -9 per file, as the build has them).
 //
 //   BENCH_VISITS=5 npm run bench
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,7 +15,8 @@ import { build } from 'vite';
 import { findChromium } from '../e2e/chromium';
 import { REPO_ROOT } from '../server/src/settings';
 import { withBenchBackend } from './backend';
-import type { BenchPart, Row } from './report';
+import { gzipSize, kb } from './bundle';
+import { type BenchPart, printTable, type Row } from './report';
 
 const VISITS = Number(process.env.BENCH_VISITS ?? 5);
 /** Slow 3G as Chromium's developer tools define it: 2 s to the first byte, 50 kB/s each way. */
@@ -25,6 +27,8 @@ interface Visit {
   launchAt: number;
   /** The sign-in screen painted. */
   signInAt: number;
+  /** The script and style sheet addresses the page fetched by then. */
+  files: string[];
 }
 
 // Runs in the page before anything else: notes, frame by frame, when the launch picture and then
@@ -52,7 +56,15 @@ function watchVisit(): void {
         document.getElementById('app')?.dataset.screen === 'login' &&
         document.querySelectorAll('#app ion-input.hydrated').length === 2 &&
         shown(document.querySelector('#app ion-button.hydrated'));
-      if (signIn) resolve({ launchAt: launchAt ?? now, signInAt: now });
+      if (signIn)
+        resolve({
+          launchAt: launchAt ?? now,
+          signInAt: now,
+          files: performance
+            .getEntriesByType('resource')
+            .map((entry) => new URL(entry.name).pathname)
+            .filter((name) => name.endsWith('.js') || name.endsWith('.css')),
+        });
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -117,6 +129,13 @@ function visits(webRoot: string): Promise<Row[]> {
           await context.close();
         }
       }
+      const files = [...new Set(rounds[0]?.first.files ?? [])];
+      const bytes = files.reduce((sum, file) => sum + gzipSize(path.join(webRoot, file)), 0);
+      console.log('Script and CSS by the painted sign-in screen, first visit (gzip -9; KB = 1000 B)');
+      printTable(
+        ['file', 'KB'],
+        files.map((file) => [file, kb(gzipSize(path.join(webRoot, file))).toFixed(1)]),
+      );
       const first = median(rounds.map((r) => r.first.signInAt));
       const repeat = median(rounds.map((r) => r.repeat.signInAt));
       return [
@@ -134,6 +153,14 @@ function visits(webRoot: string): Promise<Row[]> {
           baseline: `${seconds(median(rounds.map((r) => r.repeat.launchAt)))} repeat visit`,
           score: median(rounds.map((r) => r.first.launchAt / r.repeat.launchAt)),
           unit: 'x',
+        },
+        {
+          figure: `first visit: script and CSS by the painted sign-in screen (${files.length} files, gzip -9)`,
+          measured: `${kb(bytes).toFixed(1)} KB`,
+          baseline: '',
+          score: kb(bytes),
+          unit: 'KB',
+          goal: { atMost: 60 },
         },
       ];
     } finally {

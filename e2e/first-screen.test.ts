@@ -16,6 +16,8 @@ test('sign-in loads no board view, drawer, message overlay or camera; they come 
   expect(scripts.filter((script) => LATER.test(script))).toEqual([]);
   // English is bundled: no other language's catalogue, nor the language list, comes with it.
   expect(scripts.filter((script) => /\/([a-z]{2}|language-sheet)-[^/]*\.js$/.test(script))).toEqual([]);
+  // Capacitor, which sets its global as it loads, is for the native shells alone.
+  expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false);
 
   // A wrong password brings the message dialog, and with it its overlay.
   await submitSignIn(page, backend.demo.email, 'not-the-password');
@@ -36,4 +38,30 @@ test('the launch screen shows its picture from the page alone, before any script
   await expect(picture).toBeVisible();
   expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   await expect(picture).toHaveAttribute('alt', 'Tarvelo');
+});
+
+test("the launch screen's 3 seconds count from its picture, shown with the page, not from the script", async ({
+  page,
+}) => {
+  // The script comes 2 s after the page has painted the picture.
+  await page.route('**/assets/index-*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await route.continue();
+  });
+  await page.goto('/');
+  const { picture, signIn } = await page.evaluate(
+    () =>
+      new Promise<{ picture: number; signIn: number }>((resolve) => {
+        const frame = () => {
+          if (document.getElementById('app')?.dataset.screen === 'login') {
+            const painted = performance.getEntriesByName('first-contentful-paint')[0];
+            resolve({ picture: painted?.startTime ?? Number.NaN, signIn: performance.now() });
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  // Room for a loaded machine above; 3 s after the script ran would be 5 s.
+  expect(signIn - picture).toBeGreaterThanOrEqual(2900);
+  expect(signIn - picture).toBeLessThan(4500);
 });

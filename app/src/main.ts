@@ -5,7 +5,7 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './ui/theme.css';
-import { Capacitor } from '@capacitor/core';
+import { loadBoardView } from './boards/board-screen.view';
 import { createBackend } from './core/backend';
 import { restoringDevice } from './core/capture-handoff';
 import { connection } from './core/connectivity';
@@ -18,10 +18,10 @@ import { endSession } from './core/session';
 import { parseSettings } from './core/settings';
 import { applyLanguage, currentLanguage, offeredLanguages } from './languages/current';
 import { startingLanguage } from './languages/names';
-import { nativeAdapters, webAdapters } from './platform/adapters';
+import { isNativeShell, webAdapters } from './platform/adapters';
 import { browserConnectivity } from './platform/connectivity';
 import { browserTransport } from './platform/http';
-import { liveEvents } from './platform/live-events';
+import { laterLiveEvents } from './platform/live-events-later';
 import { isScreenId, screenRegistry } from './screens';
 import { followLanguage } from './ui/document-language';
 import { setUpIonic } from './ui/ionic';
@@ -40,20 +40,28 @@ async function readSettingsFile(): Promise<string | undefined> {
 async function start(): Promise<void> {
   // Under automation (the browser tests) animations are off: they only make tests slow and flaky.
   setUpIonic(!navigator.webdriver);
-  const platform = Capacitor.isNativePlatform() ? nativeAdapters : webAdapters;
+  // The native adapters come with Capacitor and its plugins: only the shells load them.
+  const platform = isNativeShell()
+    ? (await import('./platform/native-adapters')).nativeAdapters
+    : webAdapters;
   const storeReady = platform.store();
-  // The screens after the launch screen, fetched while the settings file is on its way: the board
-  // screen, then the board's view for a provider still signed in, or else sign-in. A fetch that
-  // fails here is made again when its screen opens.
+  // For a provider still signed in, the board's view and the live events are fetched while the
+  // settings file is on its way. A fetch that fails here is made again when it is needed.
   const ignore = () => {};
-  void import('./ui/splash.view').catch(ignore);
-  const boardScreen = import('./boards/board-screen.view');
-  boardScreen.catch(ignore);
+  let liveEventsModule: Promise<typeof import('./platform/live-events')> | undefined;
+  const loadLiveEvents = () => {
+    liveEventsModule ??= import('./platform/live-events');
+    liveEventsModule.catch(() => {
+      liveEventsModule = undefined;
+    });
+    return liveEventsModule;
+  };
   void storeReady
-    .then(
-      (store): Promise<unknown> =>
-        readProvider(store) ? boardScreen.then((m) => m.loadBoardView()) : import('./auth/login.view'),
-    )
+    .then((store) => {
+      if (!readProvider(store)) return;
+      loadLiveEvents().catch(ignore);
+      loadBoardView().catch(ignore);
+    })
     .catch(ignore);
   const [settingsText, store] = await Promise.all([readSettingsFile(), storeReady]);
   const settings = parseSettings(settingsText);
@@ -101,12 +109,17 @@ async function start(): Promise<void> {
       log,
       settings,
       clock: { after: (ms, fn) => clearer(setTimeout(fn, ms)) },
-      liveEvents: liveEvents({
-        base: settings.backendBase,
-        token: () => store.read('sessionToken'),
-        log,
-        connectivity,
-      }),
+      // The stream's code comes with the first screen that listens (or early, as above).
+      liveEvents: laterLiveEvents(() =>
+        loadLiveEvents().then((m) =>
+          m.liveEvents({
+            base: settings.backendBase,
+            token: () => store.read('sessionToken'),
+            log,
+            connectivity,
+          }),
+        ),
+      ),
       connectivity,
       push: notifications.notifications,
     },

@@ -1,15 +1,20 @@
 // The screen catalogue: each screen's module, loaded when the screen is first opened so that
-// the first screen does not pay for the others.
+// the first screen does not pay for the others. The screens up to sign-in (the launch screens, the
+// boards' gate and sign-in) come in the entry's own chunk instead: a first visit on a slow network
+// fetches them with the page's first requests rather than in a round trip of their own.
+import { screen as login } from './auth/login.view';
+import { index, index1, index2 } from './boards/board-screen.view';
 import type { ScreenRegistry } from './core/navigator';
 import type { ScreenId, ScreenModule } from './core/screen';
+import { landing, landing1 } from './ui/splash.view';
 
 type Loader = () => Promise<ScreenModule>;
 
 // Every screen id has its loader: a screen left out is a type error.
 const loaders: Record<ScreenId, Loader> = {
-  landing: () => import('./ui/splash.view').then((m) => m.landing),
-  landing1: () => import('./ui/splash.view').then((m) => m.landing1),
-  login: () => import('./auth/login.view').then((m) => m.screen),
+  landing: () => Promise.resolve(landing),
+  landing1: () => Promise.resolve(landing1),
+  login: () => Promise.resolve(login),
   add_vehicle: () => import('./provider/provider-profile.view').then((m) => m.screen),
   pic_upload: () => import('./orders/pic-upload.view').then((m) => m.screen),
   account: () => import('./provider/account.view').then((m) => m.screen),
@@ -22,9 +27,9 @@ const loaders: Record<ScreenId, Loader> = {
   payment_paid_unpaid: () => import('./orders/order-update.view').then((m) => m.payment_paid_unpaid),
   forgotpassword: () => import('./auth/forgotpassword.view').then((m) => m.screen),
   registration: () => import('./auth/registration.view').then((m) => m.screen),
-  index: () => import('./boards/board-screen.view').then((m) => m.index),
-  index1: () => import('./boards/board-screen.view').then((m) => m.index1),
-  index2: () => import('./boards/board-screen.view').then((m) => m.index2),
+  index: () => Promise.resolve(index),
+  index1: () => Promise.resolve(index1),
+  index2: () => Promise.resolve(index2),
 };
 
 /** Whether a text names a screen of the catalogue. */

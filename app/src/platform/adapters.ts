@@ -1,6 +1,7 @@
 // The adapters of the two platforms the same bundle runs on: a mobile browser (installed as an app
-// or not) and the native shells. The composition root picks one of them, once, at start.
-import { Capacitor } from '@capacitor/core';
+// or not) and the native shells (./native-adapters). The composition root picks one of them, once,
+// at start; the native ones, with Capacitor and its plugins, are loaded only in the shells, so the
+// web's first screen does not carry them.
 import type { RestoredCapture } from '../core/capture-handoff';
 import type { Device } from '../core/device';
 import type { Log } from '../core/log';
@@ -8,9 +9,8 @@ import type { Navigator } from '../core/navigator';
 import type { Push } from '../core/push';
 import type { Dialogs, ScreenId } from '../core/screen';
 import type { Store } from '../core/store';
-import { nativeDevice, webDevice } from './device';
-import { nativeDialogs, webDialogs } from './dialogs';
-import { nativeStore } from './native-store';
+import { webDevice } from './device';
+import { webDialogs } from './dialogs';
 import { registerOfflineShell } from './offline/register';
 import { followBrowserHistory } from './page-history';
 import { laterPush } from './push-later';
@@ -37,6 +37,15 @@ export interface PlatformAdapters {
   push(options: { readonly base: string; readonly log: Log }): Push;
 }
 
+/**
+ * Whether the page runs in a native shell: its bridge is in the window before any script of the
+ * page runs (the same test Capacitor makes, without loading it).
+ */
+export function isNativeShell(win: object = window): boolean {
+  const w = win as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+  return w.androidBridge != null || w.webkit?.messageHandlers?.bridge != null;
+}
+
 /** Settles once the page has loaded, as the offline shell's worker is registered then. */
 const pageLoaded = () =>
   new Promise<void>((resolve) => {
@@ -57,26 +66,4 @@ export const webAdapters: PlatformAdapters = {
         .then(() => import('./push-web'))
         .then((m) => m.webPush(options)),
     ),
-};
-
-export const nativeAdapters: PlatformAdapters = {
-  store: nativeStore,
-  dialogs: nativeDialogs,
-  device: nativeDevice,
-  followLifecycle(navigator, isScreen, onRestoredCapture) {
-    // Loaded only in the shells: the web build does not carry the App plugin for this.
-    void import('./native-lifecycle').then((m) => {
-      m.followHardwareBack(() => navigator.back());
-      m.followRestoredCaptures(isScreen, onRestoredCapture);
-    });
-  },
-  // The shells carry the app's files themselves.
-  installOfflineShell: () => {},
-  push({ log }) {
-    const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
-    return laterPush(
-      platform,
-      import('./push-native').then((m) => m.nativePush(platform, log)),
-    );
-  },
 };

@@ -1,7 +1,5 @@
-// The device port: the web's Geolocation API and window.open, or Capacitor's Geolocation and
-// App Launcher in the native shells; camera and picker in ./camera, loaded when first used.
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Geolocation } from '@capacitor/geolocation';
+// The device port on the web: the Geolocation API and window.open (the native shells' is in
+// ./native-device); camera and picker in ./camera, loaded when first used.
 import type { Device, Position } from '../core/device';
 
 function webPosition(): Promise<Position | undefined> {
@@ -18,16 +16,7 @@ function webPosition(): Promise<Position | undefined> {
   });
 }
 
-async function nativePosition(): Promise<Position | undefined> {
-  try {
-    const p = await Geolocation.getCurrentPosition();
-    return { lat: p.coords.latitude, lng: p.coords.longitude };
-  } catch {
-    return undefined;
-  }
-}
-
-const pickImage: Device['pickImage'] = async () => (await import('./camera')).pickImage();
+export const pickImage: Device['pickImage'] = async () => (await import('./camera')).pickImage();
 
 export function webDevice(): Device {
   return {
@@ -38,17 +27,6 @@ export function webDevice(): Device {
       else window.open(url, '_blank', 'noopener');
     },
     capturePhoto: async () => (await import('./camera')).webCapturePhoto(),
-    pickImage,
-  };
-}
-
-export function nativeDevice(): Device {
-  return {
-    position: nativePosition,
-    openExternal(url) {
-      void AppLauncher.openUrl({ url });
-    },
-    capturePhoto: async (asker) => (await import('./camera')).nativeCapturePhoto(asker),
     pickImage,
   };
 }

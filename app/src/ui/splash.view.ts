@@ -3,8 +3,12 @@ import type { ScreenModule } from '../core/screen';
 import { texts } from '../languages/current';
 import { createSplash, type SplashController } from './splash';
 
+/** The splash picture: the page's own launch picture once taken over (the build writes it into the
+ * page), so that the landing screen shows it without fetching it. */
+let splashPicture = 'splash.png';
+
 export const landingView = () =>
-  html`<div class="ion-page splash"><img class="splash-picture" src="splash.png" alt=${texts().core.brandName} /></div>`;
+  html`<div class="ion-page splash"><img class="splash-picture" src=${splashPicture} alt=${texts().core.brandName} /></div>`;
 
 export const landing1View = () =>
   html`<div class="ion-page splash splash-red"><div class="splash-caption">${texts().ui.splashCaption}</div></div>`;
@@ -22,8 +26,12 @@ function takeOverLaunchScreen(): number {
   const picture = launch.querySelector('img');
   launch.remove();
   if (!(picture instanceof HTMLImageElement) || !picture.complete || picture.naturalWidth === 0) return 0;
+  splashPicture = picture.getAttribute('src') ?? splashPicture;
   const loaded = performance.getEntriesByName(picture.currentSrc || picture.src, 'resource')[0];
-  return loaded instanceof PerformanceResourceTiming ? performance.now() - loaded.responseEnd : 0;
+  if (loaded instanceof PerformanceResourceTiming) return performance.now() - loaded.responseEnd;
+  // A picture written into the page came with it: it showed in the page's first contentful paint.
+  const painted = performance.getEntriesByName('first-contentful-paint', 'paint')[0];
+  return painted ? performance.now() - painted.startTime : 0;
 }
 
 export const landing: ScreenModule<SplashController> = {
