@@ -4,6 +4,7 @@ import { texts } from '../languages/current';
 import { frame } from '../ui/frame';
 import { createForgotPassword, type ForgotPasswordController } from './forgotpassword';
 import './recovery.css';
+import '../ui/item-elements';
 
 const typedText = (event: Event) => String((event.target as HTMLIonInputElement).value ?? '');
 

@@ -15,8 +15,8 @@ export function loginView(c: LoginController) {
         <h2>${texts().auth.brandHeading}</h2>
         <h1>${texts().auth.appHeading}</h1>
       </div>
-      <ion-list lines="full" class="login-fields">
-        <ion-item>
+      <div class="login-fields">
+        <div class="login-field">
           <ion-input
             label=${texts().auth.emailIdLabel}
             label-placement="stacked"
@@ -27,8 +27,8 @@ export function loginView(c: LoginController) {
             .value=${email}
             @ionInput=${(e: Event) => c.setEmail(inputText(e))}
           ></ion-input>
-        </ion-item>
-        <ion-item>
+        </div>
+        <div class="login-field">
           <ion-input
             label=${texts().auth.passwordLabel}
             label-placement="stacked"
@@ -38,8 +38,8 @@ export function loginView(c: LoginController) {
             .value=${password}
             @ionInput=${(e: Event) => c.setPassword(inputText(e))}
           ></ion-input>
-        </ion-item>
-      </ion-list>
+        </div>
+      </div>
       <ion-button expand="block" class="bar" @click=${c.signIn}>${texts().auth.loginButton}</ion-button>
       <div class="forgot"><a href="#" @click=${(e: Event) => {
         e.preventDefault();

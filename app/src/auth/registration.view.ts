@@ -14,6 +14,7 @@ import {
   type RequiredControl,
 } from './registration';
 import './recovery.css';
+import '../ui/item-elements';
 
 defineSelect();
 defineSelectOption();

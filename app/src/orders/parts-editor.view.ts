@@ -13,6 +13,7 @@ import { createPartsEditor, type PartsEditorController } from './parts-editor';
 import { FIELD_SPECS, type FieldSpec } from './parts-record';
 import { uploadProgress } from './upload-progress.view';
 import './orders.css';
+import '../ui/item-elements';
 
 defineTextarea();
 addIcons({ checkmarkCircle });

@@ -5,6 +5,7 @@ import { texts } from '../languages/current';
 import { frame } from '../ui/frame';
 import { type AccountController, createAccount } from './account';
 import './provider.css';
+import '../ui/item-elements';
 
 export function accountView(c: AccountController) {
   const { security_amount, collection_amount } = c.model.get();

@@ -8,6 +8,7 @@ import { frame } from '../ui/frame';
 import { createEarnings, type EarningsController } from './earnings';
 import type { Bar, Day, DayOrder, Figures } from './earnings-summary';
 import './earnings.css';
+import '../ui/item-elements';
 
 defineSegment();
 defineSegmentButton();

@@ -4,6 +4,7 @@ import { texts } from '../languages/current';
 import { frame } from '../ui/frame';
 import { createProviderProfile, PROFILE_FIELDS, type ProviderProfileController } from './provider-profile';
 import './provider.css';
+import '../ui/item-elements';
 
 const inputText = (event: Event) => String((event.target as HTMLIonInputElement).value ?? '');
 

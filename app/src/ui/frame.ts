@@ -8,6 +8,7 @@ import './loading-bar.css';
 import type { Drawer, DrawerLink } from './drawer';
 import './frame-elements';
 import { bareFrame, connectionNotice, MAIN_ID } from './page';
+import './item-elements';
 
 export interface FrameOptions {
   /** Title in the top bar; screens with only a back arrow leave it out. */
