@@ -188,9 +188,11 @@ export const cardList = directive(CardList);
 function act(c: BoardController, card: Card, action: CardButton): void {
   switch (action) {
     case 'changeOrderStatus':
-    case 'changeOrderStatus1':
-      if (card.decision) void c[action](card.decision);
+    case 'changeOrderStatus1': {
+      const decision = card.decision;
+      if (decision) void c[action](decision);
       return;
+    }
     default:
       c[action](card);
   }
