@@ -43,16 +43,24 @@ function markFresh(article: HTMLElement, fresh: boolean): void {
   else delete article.dataset.new;
 }
 
+/**
+ * A copy of `text`, made character by character, for an element to keep. Chromium turns a string it
+ * is handed into one it shares with the page, in place, which makes it larger: a record's own value
+ * handed over as it is (an order's id, its product's name) would stay larger for as long as the
+ * board keeps its orders. The copy is dropped once the element has its text.
+ */
+const copied = (text: string): string => [...text].join('');
+
 /** A card as elements. Text goes in as text; a phone number's line is a call link. */
 function cardElement(card: Card, fresh: ReadonlySet<string>): HTMLElement {
   const article = document.createElement('article');
   article.className = cardClass(card);
-  article.dataset.order = card.key;
+  article.dataset.order = copied(card.key);
   markFresh(article, fresh.has(card.key));
   for (const { text, style, link } of card.lines) {
     const line = document.createElement(link === undefined ? 'div' : 'a');
     line.className = link === undefined ? `card-line ${style}` : `card-line ${style} card-call`;
-    line.textContent = text;
+    line.textContent = copied(text);
     if (link !== undefined) line.setAttribute('href', link);
     article.append(line);
   }
