@@ -34,11 +34,16 @@ export function redact(detail: unknown, depth = 0): unknown {
     });
     return out ?? detail;
   }
-  const entries = Object.entries(detail);
+  const members = detail as Record<string, unknown>;
+  const keys = Object.keys(members);
   let out: Record<string, unknown> | undefined;
-  entries.forEach(([key, value], index) => {
+  keys.forEach((key, index) => {
+    const value = members[key];
     const masked = SECRET_MEMBERS.has(key.toLowerCase()) ? '***' : redact(value, depth + 1);
-    if (masked !== value && !out) out = Object.fromEntries(entries.slice(0, index));
+    if (masked !== value && !out) {
+      out = {};
+      for (const before of keys.slice(0, index)) out[before] = members[before];
+    }
     if (out) out[key] = masked;
   });
   return out ?? detail;
