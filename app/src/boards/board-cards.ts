@@ -35,16 +35,12 @@ export interface BoardCards {
 }
 
 /**
- * A card that makes its lines each time they are read (the list reads them once, to make the
- * card's elements; a tap on the phone line once more), so a long board keeps little per card.
+ * A card that makes its lines and buttons each time they are read (the list reads them once, to
+ * make the card's elements; a tap once more), so a long board keeps little more than its orders.
  */
 class LazyCard implements Card {
-  #buttons: readonly (readonly CardButton[])[] | undefined;
-  #decision: { readonly made: DecisionButton | undefined } | undefined;
-
   constructor(
     readonly key: string,
-    private readonly id: string,
     readonly record: ServiceOrderRecord,
     private readonly board: BoardId,
   ) {}
@@ -54,16 +50,14 @@ class LazyCard implements Card {
   }
 
   get buttons(): readonly (readonly CardButton[])[] {
-    this.#buttons ??= BOARDS[this.board].buttons(this.record);
-    return this.#buttons;
+    return BOARDS[this.board].buttons(this.record);
   }
 
   get decision(): DecisionButton | undefined {
-    if (!this.#decision) {
-      const found = this.buttons.flat().find((b) => b === 'changeOrderStatus' || b === 'changeOrderStatus1');
-      this.#decision = { made: found === undefined ? undefined : { orderId: this.id, pass: PASS[found] } };
-    }
-    return this.#decision.made;
+    const found = this.buttons.flat().find((b) => b === 'changeOrderStatus' || b === 'changeOrderStatus1');
+    return found === undefined
+      ? undefined
+      : { orderId: orderFieldText(this.record, 'uniqueId'), pass: PASS[found] };
   }
 }
 
@@ -79,7 +73,7 @@ export function boardCards(orders: readonly Json[], board: BoardId): BoardCards 
     const repeats = seen.get(id) ?? 0;
     seen.set(id, repeats + 1);
     last = record;
-    cards.push(new LazyCard(repeats === 0 ? id : `${id}#${repeats}`, id, record, board));
+    cards.push(new LazyCard(repeats === 0 ? id : `${id}#${repeats}`, record, board));
   }
   const total = config.storesTotal && last ? storedTotal(amountSummary(last).total) : undefined;
   return { cards, storedTotal: total };

@@ -1,8 +1,8 @@
 // The list of a board's cards, made of plain elements: an article per card, its lines, and real
 // buttons that name their action in `data-action`. The cards carry no listeners of their own: one
 // listener on the list finds the card and the action of a tap (see `listTap`). The cards that fill
-// the first screen are put in the page with the reply and painted; the rest follow right after, a
-// large batch per task, so every card is in the page within moments and stays reachable by
+// the first screen are put in the page with the reply and painted; the rest follow right after, in
+// one task, so every card is in the page within moments and stays reachable by
 // scrolling and by a screen reader. A new list replaces the whole content in one step; a redraw
 // with the same list (a tap on the availability button) leaves the cards as they are.
 import { noChange, nothing } from 'lit-html';
@@ -15,9 +15,6 @@ import type { CardButton } from './board-config';
 
 /** Cards put in the page with the reply: more than a phone's screen shows. */
 const FIRST_CARDS = 5;
-/** Cards put in the page in the task after the first screenful is painted, and in each one after. */
-const FIRST_BATCH = 100;
-const BATCH_CARDS = 450;
 
 /** The label of each card button, by the entry of the boards' button labels it shows. */
 const LABELS = {
@@ -43,16 +40,24 @@ function markFresh(article: HTMLElement, fresh: boolean): void {
   else delete article.dataset.new;
 }
 
+/**
+ * A copy of `text`, made character by character, for an element to keep. Chromium turns a string it
+ * is handed into one it shares with the page, in place, which makes it larger: a record's own value
+ * handed over as it is (an order's id as the card's key, its product's name as the heading) would
+ * stay larger for as long as the board keeps its orders. The copy goes once the element has it.
+ */
+const copied = (text: string): string => [...text].join('');
+
 /** A card as elements. Text goes in as text; a phone number's line is a call link. */
 function cardElement(card: Card, fresh: ReadonlySet<string>): HTMLElement {
   const article = document.createElement('article');
   article.className = cardClass(card);
-  article.dataset.order = card.key;
+  article.dataset.order = copied(card.key);
   markFresh(article, fresh.has(card.key));
   for (const { text, style, link } of card.lines) {
     const line = document.createElement(link === undefined ? 'div' : 'a');
     line.className = link === undefined ? `card-line ${style}` : `card-line ${style} card-call`;
-    line.textContent = text;
+    line.textContent = style === 'heading' ? copied(text) : text;
     if (link !== undefined) line.setAttribute('href', link);
     article.append(line);
   }
@@ -150,21 +155,18 @@ class CardList extends AsyncDirective {
     return cards.length === 0 ? nothing : cardsFragment(cards.slice(0, this.#shown), this.#fresh);
   }
 
-  /** Puts the next batch in the page, after the cards there, in a task after this one. */
+  /** Puts the rest of the cards in the page, after the cards there, in one task after this one. */
   #later(): void {
     const cards = this.#cards;
     if (!cards || this.#shown >= cards.length || !this.isConnected) return;
     // The first screenful is on the screen for a frame before the rest is made.
-    const first = this.#shown <= FIRST_CARDS;
-    this.#cancel = afterFrames(first ? 2 : 1, () => {
+    this.#cancel = afterFrames(2, () => {
       this.#cancel = undefined;
       const end = this.#part?.endNode;
       const host = end?.parentNode ?? this.#part?.parentNode;
       if (!host || this.#cards !== cards) return;
-      const next = Math.min(cards.length, this.#shown + (first ? FIRST_BATCH : BATCH_CARDS));
-      host.insertBefore(cardsFragment(cards.slice(this.#shown, next), this.#fresh), end ?? null);
-      this.#shown = next;
-      this.#later();
+      host.insertBefore(cardsFragment(cards.slice(this.#shown), this.#fresh), end ?? null);
+      this.#shown = cards.length;
     });
   }
 
@@ -188,9 +190,11 @@ export const cardList = directive(CardList);
 function act(c: BoardController, card: Card, action: CardButton): void {
   switch (action) {
     case 'changeOrderStatus':
-    case 'changeOrderStatus1':
-      if (card.decision) void c[action](card.decision);
+    case 'changeOrderStatus1': {
+      const decision = card.decision;
+      if (decision) void c[action](decision);
       return;
+    }
     default:
       c[action](card);
   }

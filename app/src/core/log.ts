@@ -18,15 +18,35 @@ const SECRET_MEMBERS = new Set([
   'authorization',
 ]);
 
-/** A copy of `detail` with every secret member masked, at any depth. */
+/**
+ * `detail` with every secret member masked, at any depth. Only the objects and arrays on the way to
+ * a masked member are copied; the rest is `detail`'s own: a long reply logged whole costs no second
+ * copy of itself (the log's consumer may keep what it is given, as a console does).
+ */
 export function redact(detail: unknown, depth = 0): unknown {
   if (depth > 8 || detail === null || typeof detail !== 'object') return detail;
-  if (Array.isArray(detail)) return detail.map((item) => redact(item, depth + 1));
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(detail)) {
-    out[key] = SECRET_MEMBERS.has(key.toLowerCase()) ? '***' : redact(value, depth + 1);
+  if (Array.isArray(detail)) {
+    let out: unknown[] | undefined;
+    detail.forEach((item, index) => {
+      const masked = redact(item, depth + 1);
+      if (masked !== item) out ??= detail.slice(0, index);
+      out?.push(masked);
+    });
+    return out ?? detail;
   }
-  return out;
+  const members = detail as Record<string, unknown>;
+  const keys = Object.keys(members);
+  let out: Record<string, unknown> | undefined;
+  keys.forEach((key, index) => {
+    const value = members[key];
+    const masked = SECRET_MEMBERS.has(key.toLowerCase()) ? '***' : redact(value, depth + 1);
+    if (masked !== value && !out) {
+      out = {};
+      for (const before of keys.slice(0, index)) out[before] = members[before];
+    }
+    if (out) out[key] = masked;
+  });
+  return out ?? detail;
 }
 
 /** Wraps a log so that every entry is redacted first. */

@@ -70,8 +70,10 @@ export function saveReply(
   saveWaiting();
   const provider = providerId(record);
   const order = orderOf(slot);
-  const others = (readKept(store, slot.screen, provider)?.replies ?? []).filter((r) => r.order !== order);
   const limit = slot.screen === 'order-details' ? SAVED_ORDERS : 1;
+  // A key of one reply is simply overwritten: reading the one it held (a long board's) costs a parse.
+  const held = limit === 1 ? undefined : readKept(store, slot.screen, provider);
+  const others = (held?.replies ?? []).filter((r) => r.order !== order);
   const kept: Kept = { provider, replies: [...others, { order, at, reply }].slice(-limit) };
   try {
     store.write(keyOf(slot.screen), JSON.stringify(kept));
