@@ -27,4 +27,11 @@ describe('redact', () => {
     expect(redact(reply)).toBe(reply);
     expect(redact('text')).toBe('text');
   });
+
+  it('writes nothing it did not look into, so that no secret hides deeper', () => {
+    let deep: unknown = { token: 'abc' };
+    for (let i = 0; i < 12; i++) deep = { inner: deep };
+    expect(JSON.stringify(redact(deep))).not.toContain('abc');
+    expect(JSON.stringify(redact(deep))).toContain('[…]');
+  });
 });

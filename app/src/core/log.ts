@@ -18,13 +18,18 @@ const SECRET_MEMBERS = new Set([
   'authorization',
 ]);
 
+const MAX_DEPTH = 8;
+const DEEPER = '[…]';
+
 /**
  * `detail` with every secret member masked, at any depth. Only the objects and arrays on the way to
  * a masked member are copied; the rest is `detail`'s own: a long reply logged whole costs no second
  * copy of itself (the log's consumer may keep what it is given, as a console does).
  */
 export function redact(detail: unknown, depth = 0): unknown {
-  if (depth > 8 || detail === null || typeof detail !== 'object') return detail;
+  if (detail === null || typeof detail !== 'object') return detail;
+  // Deeper than any reply nests, nothing is looked into, so nothing is written: it might hide a secret.
+  if (depth > MAX_DEPTH) return DEEPER;
   if (Array.isArray(detail)) {
     let out: unknown[] | undefined;
     detail.forEach((item, index) => {
