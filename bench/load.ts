@@ -268,48 +268,93 @@ function isClientReport(value: unknown): value is ClientReport {
 interface Client {
   ready: Promise<void>;
   run(spec: LoadSpec): Promise<ClientReport>;
+  end(): Promise<void>;
 }
 
+/** A client process that runs one load spec after another, until it is told to end. */
 function startClient(): Client {
   const child = fork(new URL('./load-client.ts', import.meta.url), {
     stdio: 'inherit',
     serialization: 'advanced',
   });
-  let report: ClientReport | undefined;
+  let waiting: { resolve: (report: ClientReport) => void; reject: (error: Error) => void } | undefined;
+  let gone: Error | undefined;
   let signalReady: () => void = () => {};
-  const ready = new Promise<void>((resolve) => {
+  let failReady: (error: Error) => void = () => {};
+  const ready = new Promise<void>((resolve, reject) => {
     signalReady = resolve;
+    failReady = reject;
   });
-  const ended = new Promise<ClientReport>((resolve, reject) => {
-    child.on('message', (message: unknown) => {
-      if (message === 'ready') signalReady();
-      else if (isClientReport(message)) report = message;
+  const fail = (error: Error) => {
+    gone ??= error;
+    failReady(gone);
+    waiting?.reject(gone);
+    waiting = undefined;
+  };
+  child.on('error', fail);
+  // 'close', not 'exit': by then every message on the channel has been received.
+  const closed = new Promise<void>((resolve) => {
+    child.once('close', (code) => {
+      fail(new Error(`load client ended with code ${code} and no result`));
+      resolve();
     });
-    child.on('error', reject);
-    // 'close', not 'exit': by then every message on the channel has been received.
-    child.on('close', (code) => {
-      if (report !== undefined) resolve(report);
-      else reject(new Error(`load client ended with code ${code} and no result`));
-    });
+  });
+  child.on('message', (message: unknown) => {
+    if (message === 'ready') signalReady();
+    else if (isClientReport(message)) {
+      waiting?.resolve(message);
+      waiting = undefined;
+    }
   });
   return {
-    ready: Promise.race([ready, ended.then(() => undefined)]),
+    ready,
     run(spec) {
-      child.send(spec);
-      return ended;
+      if (gone !== undefined) return Promise.reject(gone);
+      return new Promise((resolve, reject) => {
+        waiting = { resolve, reject };
+        child.send(spec);
+      });
+    },
+    async end() {
+      if (gone === undefined && child.connected) child.send('end');
+      await closed;
     },
   };
 }
 
 /**
- * `generateLoad` in `processes` client processes at once, the connections shared among them; all
- * start when every process is up. The spec goes over the IPC channel, not the command line, so
- * that a session token in its headers never shows in a process list.
+ * Client processes kept for many load runs: a run of a few seconds need not wait for processes
+ * to start, nor measure clients whose code has not been compiled yet.
  */
-export async function loadFromClients(spec: LoadSpec, processes: number): Promise<LoadResult> {
-  const count = Math.max(1, Math.min(processes, spec.concurrency));
-  const clients = Array.from({ length: count }, startClient);
-  await Promise.all(clients.map((client) => client.ready));
+export interface LoadClients {
+  /** `generateLoad` in every process at once, the connections shared among them. */
+  run(spec: LoadSpec): Promise<LoadResult>;
+  end(): Promise<void>;
+}
+
+/**
+ * `processes` client processes; all of a run's start when every process is up. The spec goes over
+ * the IPC channel, not the command line, so that a session token in its headers never shows in a
+ * process list.
+ */
+export async function startLoadClients(processes: number): Promise<LoadClients> {
+  const clients = Array.from({ length: Math.max(1, processes) }, startClient);
+  try {
+    await Promise.all(clients.map((client) => client.ready));
+  } catch (error) {
+    await Promise.all(clients.map((client) => client.end()));
+    throw error;
+  }
+  return {
+    run: (spec) => runOnClients(clients.slice(0, Math.min(clients.length, spec.concurrency)), spec),
+    end: async () => {
+      await Promise.all(clients.map((client) => client.end()));
+    },
+  };
+}
+
+async function runOnClients(clients: readonly Client[], spec: LoadSpec): Promise<LoadResult> {
+  const count = clients.length;
   const shares = clients.map(
     (_, i) => Math.floor(spec.concurrency / count) + (i < spec.concurrency % count ? 1 : 0),
   );
@@ -338,4 +383,14 @@ export async function loadFromClients(spec: LoadSpec, processes: number): Promis
     p99Ms: percentile(all, 99),
     clientCpu: reports.reduce((n, report) => n + report.clientCpu, 0),
   };
+}
+
+/** One run of `generateLoad` in `processes` client processes started for it. */
+export async function loadFromClients(spec: LoadSpec, processes: number): Promise<LoadResult> {
+  const clients = await startLoadClients(Math.min(processes, spec.concurrency));
+  try {
+    return await clients.run(spec);
+  } finally {
+    await clients.end();
+  }
 }
