@@ -1,5 +1,5 @@
-// A client process of `loadFromClients`: says it is ready, takes one load spec over IPC, runs it,
-// sends the figures back and ends.
+// A client process of `startLoadClients`: says it is ready, then runs each load spec it gets over
+// IPC, one at a time, sending the figures back; it ends when told to.
 import { generateLoad, type LoadSpec } from './load';
 
 function isLoadSpec(value: unknown): value is LoadSpec {
@@ -15,14 +15,15 @@ function isLoadSpec(value: unknown): value is LoadSpec {
   );
 }
 
-process.once('message', (message: unknown) => {
+process.on('message', (message: unknown) => {
+  if (message === 'end') process.exit(0);
   if (!isLoadSpec(message)) {
     console.error('load client: not a load spec');
     process.exit(1);
   }
   generateLoad(message).then(
     (result) => {
-      process.send?.(result, () => process.exit(0));
+      process.send?.(result);
     },
     (error: unknown) => {
       console.error('load client failed:', error instanceof Error ? error.message : error);

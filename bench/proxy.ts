@@ -1,5 +1,5 @@
-// nginx in front of backend processes for the bench, set up as deploy/nginx.conf sets it (round
-// robin, as many kept-alive connections to the upstreams), without an access log.
+// nginx in front of backend processes for the bench, set up as deploy/nginx.conf sets it (the
+// fewest requests out first, as many kept-alive connections to the upstreams), without an access log.
 import { readFileSync } from 'node:fs';
 import { startNginx } from '../test-support/nginx';
 

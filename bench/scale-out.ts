@@ -228,6 +228,10 @@ async function scaleOutRows(database: BenchDatabase): Promise<Row[]> {
       headers: {},
       expectedBytes: 0,
       variants,
+      // Node's HTTP client spent about as much CPU per request as a backend process: two processes
+      // answering twice the requests left their clients 2 cores against 1.4 for one, so the busier
+      // turn found fewer cores free. The clients' share of the machine is no part of the figure.
+      client: 'socket' as const,
     });
     const writer = startWriter(processes, providers);
     let turns: Awaited<ReturnType<typeof measureInTurns>>;

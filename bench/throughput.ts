@@ -2,7 +2,7 @@
 // are compared are measured in turns, a few short rounds each, so that a change in what else the
 // machine is doing falls on all of them alike.
 import { availableParallelism } from 'node:os';
-import { type LoadResult, type LoadSpec, loadFromClients } from './load';
+import { type LoadClients, type LoadResult, type LoadSpec, startLoadClients } from './load';
 
 function setting(name: string, fallback: number, min: number): number {
   const raw = process.env[name];
@@ -29,8 +29,13 @@ export const loadDescription = () =>
 
 export type Target = Omit<LoadSpec, 'seconds' | 'concurrency'>;
 
-async function run(target: Target, seconds: number, concurrency = LOAD.concurrency): Promise<LoadResult> {
-  const result = await loadFromClients({ ...target, seconds, concurrency }, LOAD.clients);
+async function run(
+  clients: LoadClients,
+  target: Target,
+  seconds: number,
+  concurrency = LOAD.concurrency,
+): Promise<LoadResult> {
+  const result = await clients.run({ ...target, seconds, concurrency });
   if (result.errors > 0)
     throw new Error(`${target.url}: ${result.errors} requests failed or got other bytes`);
   return result;
@@ -38,8 +43,13 @@ async function run(target: Target, seconds: number, concurrency = LOAD.concurren
 
 /** Closed-loop load on one target: warm-up, then the measured run. */
 export async function measure(target: Target): Promise<LoadResult> {
-  if (LOAD.warmupSeconds > 0) await run(target, LOAD.warmupSeconds);
-  return run(target, LOAD.seconds);
+  const clients = await startLoadClients(Math.min(LOAD.clients, LOAD.concurrency));
+  try {
+    if (LOAD.warmupSeconds > 0) await run(clients, target, LOAD.warmupSeconds);
+    return await run(clients, target, LOAD.seconds);
+  } finally {
+    await clients.end();
+  }
 }
 
 /** Targets measured in turns: each one's requests per second, and the rates of each round. */
@@ -62,20 +72,26 @@ export async function measureInTurns(
   targets: readonly Target[],
   concurrency: number = LOAD.concurrency,
 ): Promise<Turns> {
-  if (LOAD.warmupSeconds > 0)
-    for (const target of targets) await run(target, LOAD.warmupSeconds, concurrency);
+  // The same client processes for every turn: started and warmed once.
+  const clients = await startLoadClients(Math.min(LOAD.clients, concurrency));
   const rounds: number[][] = [];
   const requests = targets.map(() => 0);
   const seconds = targets.map(() => 0);
-  for (let round = 0; round < LOAD.rounds; round++) {
-    const rates: number[] = [];
-    for (const [i, target] of targets.entries()) {
-      const result = await run(target, LOAD.seconds / LOAD.rounds, concurrency);
-      requests[i] = (requests[i] ?? 0) + result.requests;
-      seconds[i] = (seconds[i] ?? 0) + result.seconds;
-      rates.push(result.requests / result.seconds);
+  try {
+    if (LOAD.warmupSeconds > 0)
+      for (const target of targets) await run(clients, target, LOAD.warmupSeconds, concurrency);
+    for (let round = 0; round < LOAD.rounds; round++) {
+      const rates: number[] = [];
+      for (const [i, target] of targets.entries()) {
+        const result = await run(clients, target, LOAD.seconds / LOAD.rounds, concurrency);
+        requests[i] = (requests[i] ?? 0) + result.requests;
+        seconds[i] = (seconds[i] ?? 0) + result.seconds;
+        rates.push(result.requests / result.seconds);
+      }
+      rounds.push(rates);
     }
-    rounds.push(rates);
+  } finally {
+    await clients.end();
   }
   return {
     rates: requests.map((n, i) => n / (seconds[i] ?? 1)),

@@ -1,6 +1,6 @@
 // nginx in front of backend processes, as a deployment runs it (deploy/nginx.conf): Debian's nginx
-// in the foreground with its pid, logs and temporary files in a folder of its own, round robin over
-// the upstreams with kept-alive connections to them. Only tests import this folder.
+// in the foreground with its pid, logs and temporary files in a folder of its own, each request to
+// the upstream with the fewest out, over kept-alive connections to them. Only tests import this folder.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -42,6 +42,9 @@ export async function startNginx(
     `  proxy_temp_path ${dir}/proxy;`,
     '  client_max_body_size 12m;',
     '  upstream backends {',
+    // As deploy/nginx.conf: each request to the process with the fewest out, counted over all workers.
+    '    zone backends 64k;',
+    '    least_conn;',
     // Every request tries the next process when one refuses: none is taken out for a while.
     ...upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=0;`),
     `    keepalive ${keepalive};`,
