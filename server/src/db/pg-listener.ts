@@ -37,7 +37,8 @@ export function listenOnChannel(options: ChannelListenerOptions): ChannelListene
   client.on('error', lost);
   client.on('end', () => lost(new Error('listening connection ended')));
   client.on('notification', (message) => {
-    if (message.channel === options.channel && message.payload !== undefined) options.onPayload(message.payload);
+    if (message.channel === options.channel && message.payload !== undefined)
+      options.onPayload(message.payload);
   });
   // Started after this returns, so that the caller holds the listener before any loss is said.
   const ready = Promise.resolve().then(async () => {
