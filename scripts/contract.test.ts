@@ -216,7 +216,11 @@ const FEATURES = ['auth', 'boards', 'orders', 'provider'];
 
 /** The backend's route modules, and its other modules that are no form reader. */
 const serverFiles = () => filesUnder('server/src').filter((path) => !FORM_READERS.includes(path));
-const isRoute = (path: string) => path.startsWith('server/src/routes/');
+/** The request readers: a module that takes one handles requests wherever it sits. */
+const REQUEST_READERS = /from '[./]*\/?(http\/)?(form-reader|multipart)'/;
+/** A route: a module of `routes/`, or one that reads a request's form or parts (an upload handler). */
+const isRoute = (path: string) =>
+  path.startsWith('server/src/routes/') || REQUEST_READERS.test(readFileSync(join(ROOT, path), 'utf8'));
 /** The app's controllers and core: every module but views. */
 const appFiles = () =>
   [...FEATURES, 'core']
