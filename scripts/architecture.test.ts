@@ -196,7 +196,7 @@ describe('the architecture', () => {
     [
       'a written statement',
       'server/src/events/pg-bus.ts',
-      'await sql`select pg_notify(${channel}, ${text})`.execute(db);',
+      "await sql`select pg_notify('changes', 'x')`.execute(db);",
       'writes a sql`…` statement',
     ],
     [
@@ -208,7 +208,7 @@ describe('the architecture', () => {
     [
       'a statement run through a client',
       'server/src/events/pg-bus.ts',
-      'await client.query(`LISTEN "${channel}"`);',
+      'await client.query(\'LISTEN "changes"\');',
       'runs SQL text (query)',
     ],
     [
