@@ -145,8 +145,9 @@ const RULES: readonly Rule[] = [
   },
   {
     name: 'a backend module reaches no higher floor',
-    forbids: ({ from, to, typeOnly }) => {
-      if (typeOnly || isTest(from)) return false;
+    // A type import counts too: a module that names a higher floor's type depends on that floor.
+    forbids: ({ from, to }) => {
+      if (isTest(from)) return false;
       const [source, target] = [floorOf(from), floorOf(to)];
       // An edge into cli/ breaks the rule of its own below.
       return source !== undefined && target !== undefined && target > source && !under('server/src/cli')(to);

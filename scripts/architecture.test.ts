@@ -118,6 +118,24 @@ describe('the architecture', () => {
       'a backend module reaches no higher floor',
     ],
     [
+      'the database naming a type of a higher floor',
+      'server/src/db/seed.ts',
+      "import type { PhotoStore } from '../photos/store';",
+      'a backend module reaches no higher floor',
+    ],
+    [
+      'the http layer handing on the settings type',
+      'server/src/http/session.ts',
+      "export type { Settings } from '../settings';",
+      'a backend module reaches no higher floor',
+    ],
+    [
+      'a subsystem naming the settings type inline',
+      'server/src/push/index.ts',
+      "export const on = (s: import('../settings').Settings) => s.production;",
+      'a backend module reaches no higher floor',
+    ],
+    [
       'a route importing an entry',
       'server/src/routes/auth.ts',
       "import '../cli/migrate';",
@@ -139,11 +157,6 @@ describe('the architecture', () => {
       'the languages reaching a catalogue and a port',
       'app/src/languages/current.ts',
       "import * as auth from '../auth/messages';\nimport type { Store } from '../core/store';",
-    ],
-    [
-      'the database naming a type of a higher floor',
-      'server/src/db/seed.ts',
-      "import type { PhotoStore } from '../photos/store';",
     ],
     [
       'a route reaching the floors below',
