@@ -19,7 +19,10 @@ export interface ScratchDatabase {
   drop(): Promise<void>;
 }
 
-/** The database `name` on the cluster of `clusterUrl`, made afresh (one left by an earlier run goes). */
+/**
+ * The database `name` on the cluster of `clusterUrl`, made afresh (one left by an earlier run goes).
+ * Dropping it ends what is still connected, a process the test could not stop cleanly included.
+ */
 export async function freshDatabase(clusterUrl: string, name: string): Promise<ScratchDatabase> {
   if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Unsafe database name: ${name}`);
   await adminQuery(clusterUrl, `drop database if exists ${name}`);
@@ -29,7 +32,7 @@ export async function freshDatabase(clusterUrl: string, name: string): Promise<S
   return {
     url: url.toString(),
     drop: async () => {
-      await adminQuery(clusterUrl, `drop database if exists ${name}`);
+      await adminQuery(clusterUrl, `drop database if exists ${name} with (force)`);
     },
   };
 }
