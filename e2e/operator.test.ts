@@ -8,10 +8,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import pg from 'pg';
 import { BOARD_STATUS } from '#protocol/boards';
 import { endpointPath } from '#protocol/index';
 import { REPO_ROOT } from '../server/src/settings';
+import { freshDatabase } from '../test-support/pg-database';
 import { alertText, dismissAlert, openSignIn, screen, submitSignIn } from './app';
 
 const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
@@ -51,25 +51,6 @@ interface Deployment {
   admin(args: readonly string[], stdin?: string): Promise<string>;
 }
 
-/** A fresh PostgreSQL database of its own (the commands use its default schema, as a deployment does). */
-async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const base = TEST_DATABASE_URL ?? '';
-  const name = `tarvelo_live_${randomBytes(5).toString('hex')}`;
-  const admin = async (query: string) => {
-    const client = new pg.Client({ connectionString: base });
-    await client.connect();
-    try {
-      await client.query(query);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create database ${name}`);
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
-}
-
 /** Starts `server/src/main.ts` with production settings and waits for the address it prints. */
 function startServer(env: NodeJS.ProcessEnv): Promise<{ server: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
@@ -101,7 +82,11 @@ const test = base.extend<{ dialect: string; deployment: Deployment }>({
   dialect: ['sqlite', { option: true }],
   deployment: async ({ dialect }, use) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tarvelo-live-'));
-    const database = dialect === 'postgres' ? await freshPostgres() : undefined;
+    // A database of its own (the commands use its default schema, as a deployment does).
+    const database =
+      dialect === 'postgres'
+        ? await freshDatabase(TEST_DATABASE_URL ?? '', `tarvelo_live_${randomBytes(5).toString('hex')}`)
+        : undefined;
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       NODE_ENV: 'production',

@@ -60,17 +60,126 @@ const readsStatus = (node: ts.Expression) => /status(Of\(.*\))?$/i.test(bare(nod
 /** Routes answer with statuses, controllers judge them; every other module may only not read fields untyped. */
 type Side = 'route' | 'controller' | 'other';
 
+/** Route modules whose replies are no part of the contract: the operators' probes. */
+const OUTSIDE_THE_CONTRACT = ['server/src/routes/health.ts'];
+
+/** The innermost name an expression reads from: `a` of `a.b[c].d`, of `(a as T).b`. */
+function rootName(node: ts.Expression): string | undefined {
+  let inner = bare(node);
+  while (
+    ts.isPropertyAccessExpression(inner) ||
+    ts.isElementAccessExpression(inner) ||
+    ts.isNonNullExpression(inner)
+  ) {
+    inner = bare(inner.expression);
+  }
+  return ts.isIdentifier(inner) ? inner.text : undefined;
+}
+
+/**
+ * The names of a module that stand for the contract: what it imports from `#protocol`, and the
+ * constants it takes from those (`const STATUS = auth.LOGIN_STATUS`, `const { done: DONE } = …`).
+ */
+function contractNames(source: ts.SourceFile): Set<string> {
+  const names = new Set<string>();
+  for (const statement of source.statements) {
+    if (!ts.isImportDeclaration(statement) || !ts.isStringLiteral(statement.moduleSpecifier)) continue;
+    if (!statement.moduleSpecifier.text.startsWith('#protocol')) continue;
+    const clause = statement.importClause;
+    if (clause?.name) names.add(clause.name.text);
+    const bound = clause?.namedBindings;
+    if (bound && ts.isNamespaceImport(bound)) names.add(bound.name.text);
+    if (bound && ts.isNamedImports(bound)) for (const element of bound.elements) names.add(element.name.text);
+  }
+  const declarations: ts.VariableDeclaration[] = [];
+  const collect = (node: ts.Node): void => {
+    if (ts.isVariableDeclaration(node) && node.initializer) declarations.push(node);
+    ts.forEachChild(node, collect);
+  };
+  collect(source);
+  const bind = (name: ts.BindingName): void => {
+    if (ts.isIdentifier(name)) names.add(name.text);
+    else for (const element of name.elements) if (!ts.isOmittedExpression(element)) bind(element.name);
+  };
+  for (let size = -1; size !== names.size; ) {
+    size = names.size;
+    for (const { name, initializer } of declarations) {
+      const root = initializer && rootName(initializer);
+      if (root !== undefined && names.has(root)) bind(name);
+    }
+  }
+  return names;
+}
+
+/** The arms of an answer: the value itself, or either arm of a conditional. */
+function armsOf(node: ts.Expression): ts.Expression[] {
+  const inner = bare(node);
+  return ts.isConditionalExpression(inner)
+    ? [...armsOf(inner.whenTrue), ...armsOf(inner.whenFalse)]
+    : [inner];
+}
+
+/** A `status` member of a reply record (not of a record nested in one, as the account's own status). */
+function replyStatus(node: ts.Node): ts.PropertyAssignment | ts.ShorthandPropertyAssignment | undefined {
+  if (!ts.isPropertyAssignment(node) && !ts.isShorthandPropertyAssignment(node)) return undefined;
+  if (node.name.getText() !== 'status') return undefined;
+  return ts.isPropertyAssignment(node.parent.parent) ? undefined : node;
+}
+
+/** Whether a module specifier names the form parser or the reader built on it. */
+function namesFormReader(path: string, specifier: string): boolean {
+  const target = posix.normalize(posix.join(posix.dirname(path), specifier)).replace(/\.(ts|js)$/, '');
+  return FORM_READERS.some((reader) =>
+    target.endsWith(reader.replace(/^server\/src\//, '').replace(/\.ts$/, '')),
+  );
+}
+
 /** Each place in a module's text that names a field or a status without the contract, as `line: what`. */
 function contractBreaches(path: string, text: string, side: Side): string[] {
   const source = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true);
   const found: string[] = [];
   const report = (node: ts.Node, what: string) =>
     found.push(`${path}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}: ${what}`);
+  const contract = side === 'route' ? contractNames(source) : new Set<string>();
   const visit = (node: ts.Node): void => {
     if (ts.isImportSpecifier(node) && UNTYPED_READINGS.has((node.propertyName ?? node.name).text)) {
       report(node, `reads fields untyped (${node.name.text})`);
     }
+    if (
+      ts.isNamespaceImport(node) &&
+      ts.isStringLiteral(node.parent.parent.moduleSpecifier) &&
+      namesFormReader(path, node.parent.parent.moduleSpecifier.text)
+    ) {
+      report(node, `takes the form readers whole (${node.name.text})`);
+    }
     if (side === 'route') {
+      // The body's members read as they came, past the endpoint's typed reader.
+      if (
+        (ts.isPropertyAccessExpression(node) || ts.isElementAccessExpression(node)) &&
+        ts.isPropertyAccessExpression(bare(node.expression)) &&
+        (bare(node.expression) as ts.PropertyAccessExpression).name.text === 'body'
+      ) {
+        report(node, `reads the body untyped (${node.getText()})`);
+      }
+      if (
+        ts.isVariableDeclaration(node) &&
+        ts.isObjectBindingPattern(node.name) &&
+        node.initializer &&
+        ts.isPropertyAccessExpression(bare(node.initializer)) &&
+        (bare(node.initializer) as ts.PropertyAccessExpression).name.text === 'body'
+      ) {
+        report(node, `reads the body untyped (${node.name.getText()})`);
+      }
+      const status = OUTSIDE_THE_CONTRACT.includes(path) ? undefined : replyStatus(node);
+      if (status) {
+        const arms = ts.isShorthandPropertyAssignment(status) ? [status.name] : armsOf(status.initializer);
+        for (const arm of arms) {
+          const root = ts.isNumericLiteral(arm) ? undefined : rootName(arm);
+          if (!ts.isNumericLiteral(arm) && (root === undefined || !contract.has(root))) {
+            report(arm, `answers a status not from the contract (${arm.getText()})`);
+          }
+        }
+      }
       if (ts.isReturnStatement(node) && node.expression) {
         for (const n of numbersIn(node.expression)) report(n, `answers a bare status ${n.getText()}`);
       }
@@ -107,7 +216,11 @@ const FEATURES = ['auth', 'boards', 'orders', 'provider'];
 
 /** The backend's route modules, and its other modules that are no form reader. */
 const serverFiles = () => filesUnder('server/src').filter((path) => !FORM_READERS.includes(path));
-const isRoute = (path: string) => path.startsWith('server/src/routes/');
+/** The request readers: a module that takes one handles requests wherever it sits. */
+const REQUEST_READERS = /from '[./]*\/?(http\/)?(form-reader|multipart)'/;
+/** A route: a module of `routes/`, or one that reads a request's form or parts (an upload handler). */
+const isRoute = (path: string) =>
+  path.startsWith('server/src/routes/') || REQUEST_READERS.test(readFileSync(join(ROOT, path), 'utf8'));
 /** The app's controllers and core: every module but views. */
 const appFiles = () =>
   [...FEATURES, 'core']
@@ -170,12 +283,90 @@ describe('the wire contract, used by name', () => {
   it.each([
     ['route', 'return reply.code(400).send(body);'],
     ['route', 'const limit = { max: 120, timeWindow: 60_000 };'],
-    ['route', 'return { status: LOGIN_STATUS.noMatch, message };'],
     ['controller', 'if (looseEquals(status, LOGIN_STATUS.signedIn)) {}'],
     ['controller', 'if (working === 0 && left.length !== 2) {}'],
     ['controller', "const text = 'status 1';"],
     ['other', 'return 0;'],
   ] as const)('lets pass in a %s: %s', (side, text) => {
     expect(contractBreaches('fixture.ts', `function f() { ${text} }`, side)).toEqual([]);
+  });
+
+  const ROUTE = 'server/src/routes/fixture.ts';
+  const CONTRACT = "import { auth } from '#protocol';\nconst { LOGIN_STATUS } = auth;\n";
+
+  it.each([
+    [
+      'a raw body member',
+      '',
+      'const email = (request.body as { email: string }).email;',
+      'reads the body untyped',
+    ],
+    ['a raw body element', '', "const email = request.body['email'];", 'reads the body untyped'],
+    [
+      'a destructured raw body',
+      '',
+      'const { email } = request.body as Login;',
+      'reads the body untyped ({ email })',
+    ],
+    [
+      'the form parser taken whole',
+      '',
+      "import * as forms from '../http/form';",
+      'takes the form readers whole (forms)',
+    ],
+    [
+      'the form reader taken whole',
+      '',
+      "import * as forms from '../http/form-reader';",
+      'takes the form readers whole',
+    ],
+    [
+      'a status from a local constant',
+      CONTRACT,
+      'const NO = 0;\nreply.send({ status: NO });',
+      'not from the contract (NO)',
+    ],
+    [
+      'a status member of a local record',
+      CONTRACT,
+      "const S = { no: 0 };\nreturn { status: S.no, message: '' };",
+      'not from the contract (S.no)',
+    ],
+    [
+      'a shorthand status',
+      CONTRACT,
+      'const status = 2;\nreturn { status, message };',
+      'not from the contract (status)',
+    ],
+    [
+      'a text status',
+      CONTRACT,
+      "return { status: ok ? LOGIN_STATUS.signedIn : '3' };",
+      "not from the contract ('3')",
+    ],
+  ])('catches in a route %s', (_, head, text, what) => {
+    const [breach, ...more] = contractBreaches(ROUTE, `${head}${text}`, 'route');
+    expect(breach).toContain(what);
+    expect(more).toEqual([]);
+  });
+
+  it.each([
+    ['a contract record', 'return { status: LOGIN_STATUS.noMatch, message };'],
+    [
+      'a constant taken from it',
+      'const { noMatch: NO } = LOGIN_STATUS;\nreturn { status: ok ? LOGIN_STATUS.signedIn : NO };',
+    ],
+    [
+      'a namespace import',
+      "import * as contract from '#protocol/provider';\nconst S = contract.PROFILE_UPDATE_STATUS;\nreturn { status: S.saved };",
+    ],
+    [
+      'a nested record status',
+      'return { status: LOGIN_STATUS.signedIn, userDetails: { status: provider.status } };',
+    ],
+    ['the body handed whole to a checker', 'const body = membersOf(request.body);'],
+    ['the typed form', 'const { email } = readForm(auth.login, request);'],
+  ])('lets pass in a route %s', (_, text) => {
+    expect(contractBreaches(ROUTE, `${CONTRACT}${text}`, 'route')).toEqual([]);
   });
 });

@@ -24,10 +24,20 @@ import { fastifyTrustProxy } from './http/trust-proxy';
 import { registerWebBuild } from './http/web-build';
 import { type LogDestination, lazyChildLogger, loggerOptions } from './logging';
 import { createPhotoStore, registerPhotoServing } from './photos/serving';
+import type { PhotoStore } from './photos/store';
 import { routeModules } from './routes';
 import type { Settings } from './settings';
 import { registerDrain, SERVE_WHILE_CLOSING } from './shutdown';
 import './http/context';
+
+// The settings and the photo store that buildApp decorates the instance with (`app.settings`,
+// `app.photos`); declared here, where they are made, so that no module below names this floor.
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    photos: PhotoStore;
+  }
+}
 
 export const LIMITS = {
   /** Form and JSON bodies; uploads have their own limit. */

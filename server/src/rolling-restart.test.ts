@@ -9,10 +9,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { auth, boards, endpointPath, events } from '#protocol';
 import { startNginx } from '../../test-support/nginx';
+import { freshDatabase, type ScratchDatabase } from '../../test-support/pg-database';
 import { freePort, type ServerProcess, startServer } from '../../test-support/server-process';
 import { DEMO_PROVIDER, DISTANT_PROVIDER, RIVAL_PROVIDER } from './db/seed-data';
 
@@ -40,33 +40,20 @@ describe('a rolling restart behind nginx', () => {
   const database = `tarvelo_rolling_${process.pid}`;
   const running = new Set<ServerProcess>();
   let nginx: ChildProcess | undefined;
-
-  const admin = async (query: string) => {
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await client.connect();
-    try {
-      await client.query(query);
-    } finally {
-      await client.end();
-    }
-  };
+  let scratch: ScratchDatabase | undefined;
 
   afterAll(async () => {
     nginx?.kill('SIGQUIT');
     for (const server of running) server.child.kill('SIGKILL');
-    if (TEST_DATABASE_URL !== undefined)
-      await admin(`drop database if exists ${database}`).catch(() => undefined);
+    await scratch?.drop().catch(() => undefined);
     rmSync(dir, { recursive: true, force: true });
   });
 
   it(`loses no request over ${CYCLES} restarts under load`, async () => {
     let databaseUrl = '';
     if (TEST_DATABASE_URL !== undefined) {
-      await admin(`drop database if exists ${database}`);
-      await admin(`create database ${database}`);
-      const url = new URL(TEST_DATABASE_URL);
-      url.pathname = `/${database}`;
-      databaseUrl = url.toString();
+      scratch = await freshDatabase(TEST_DATABASE_URL, database);
+      databaseUrl = scratch.url;
     }
     const env = {
       DATABASE_URL: databaseUrl,

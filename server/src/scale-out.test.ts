@@ -12,6 +12,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auth, boards, endpointPath, events, IMG_PATH, orders, recovery } from '#protocol';
 import { startNginx } from '../../test-support/nginx';
+import { freshDatabase, type ScratchDatabase } from '../../test-support/pg-database';
 import { freePort, type ServerProcess, startServer } from '../../test-support/server-process';
 import { DEMO_ORDERS, DEMO_PROVIDER, RIVAL_PROVIDER } from './db/seed';
 import { TEST_JPEG as JPEG } from './photos/jpeg-fixture';
@@ -53,15 +54,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
     let nginx: ChildProcess | undefined;
     let proxy = '';
 
-    const admin = async (query: string) => {
-      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-      await client.connect();
-      try {
-        return await client.query(query);
-      } finally {
-        await client.end();
-      }
-    };
+    let scratch: ScratchDatabase | undefined;
     /** Which backend ports served the requests whose address starts with `prefix`, from nginx's log. */
     const servedBy = (prefix: string): number[] =>
       readFileSync(path.join(dir, 'nginx', 'logs', 'access.log'), 'utf8')
@@ -70,11 +63,8 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
         .map((line) => Number(/ \d{3} 127\.0\.0\.1:(\d+)/.exec(line)?.[1]));
 
     beforeAll(async () => {
-      await admin(`drop database if exists ${database}`);
-      await admin(`create database ${database}`);
-      const url = new URL(TEST_DATABASE_URL ?? '');
-      url.pathname = `/${database}`;
-      databaseUrl = url.toString();
+      scratch = await freshDatabase(TEST_DATABASE_URL ?? '', database);
+      databaseUrl = scratch.url;
       s3 = await startLocalS3();
       const env = (name: string) => ({
         ...s3?.env,
@@ -110,7 +100,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)(
         ),
       );
       await s3?.stop();
-      await admin(`drop database if exists ${database}`).catch(() => undefined);
+      await scratch?.drop().catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });
     }, 30_000);
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type DeploymentSettings, readDeploymentSettings } from './deployment-settings';
 import { normalOrigin, SHELL_ORIGINS } from './http/cors';
+import type { MetricsSettings } from './http/metrics';
 import { parseTrustProxy, type TrustProxy } from './http/trust-proxy';
 import { type PushSettings, readPushSettings } from './push/push-settings';
 import { collectSettingProblems, type Env, settingProblem, text, wholeNumber } from './setting-problems';
@@ -52,14 +53,6 @@ export interface Settings extends DeploymentSettings {
   metrics: MetricsSettings;
   /** Push notifications (FCM, Web Push): off until their settings are given. */
   push: PushSettings;
-}
-
-export interface MetricsSettings {
-  /** METRICS_PORT: a listener of their own on `host`; undefined: none. */
-  port: number | undefined;
-  host: string;
-  /** METRICS_TOKEN: the Bearer token that opens `/metrics` on the public server; undefined: closed there. */
-  token: string | undefined;
 }
 
 /** Reads and checks the settings; invalid values stop the boot with one message naming them all. */

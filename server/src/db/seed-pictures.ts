@@ -1,7 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import type { PhotoStore } from '../photos/store';
 
 // The demo orders need service pictures; small solid-colour PNGs made here keep binary files out of
 // the repository.
@@ -49,8 +48,13 @@ function seedPictureBytes(): { file: string; bytes: Buffer }[] {
   }));
 }
 
+/** What the seed needs of a photo store (the stores of photos/ have it): the database stays below them. */
+export interface PictureStore {
+  put(name: string, bytes: Buffer, contentType: string): Promise<void>;
+}
+
 /** Puts the demo pictures into a photo store (existing ones are replaced). */
-export async function putSeedPictures(store: PhotoStore): Promise<void> {
+export async function putSeedPictures(store: PictureStore): Promise<void> {
   for (const { file, bytes } of seedPictureBytes()) await store.put(file, bytes, 'image/png');
 }
 

@@ -1,10 +1,9 @@
-import type { PhotoStore } from '../photos/store';
 import { hashPassword } from '../security/passwords';
 import { insertOrderRows } from './repos/order-booking';
 import { countProviders, insertProvider } from './repos/providers';
 import type { Db } from './schema';
 import { CATEGORIES, DEMO_ACCOUNTS, DEMO_ORDER_ROWS, type DemoIdentity } from './seed-data';
-import { putSeedPictures, SEED_PICTURES, writeSeedPictures } from './seed-pictures';
+import { type PictureStore, putSeedPictures, SEED_PICTURES, writeSeedPictures } from './seed-pictures';
 
 // Writes the demo data of seed-data.ts into an empty database.
 
@@ -23,7 +22,7 @@ export {
 export interface SeedOptions {
   password: string;
   /** Where the demo pictures go: a store, or a folder; none are written when both are absent. */
-  photos?: PhotoStore;
+  photos?: PictureStore;
   photosDir?: string;
   /** Hashes the demo password; tests pass a memoised one to spare scrypt work per database. */
   hash?: (password: string) => Promise<string>;

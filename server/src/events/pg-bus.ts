@@ -1,7 +1,7 @@
 // The bus over PostgreSQL: NOTIFY on the shared pool, LISTEN on a connection of its own that
 // comes back by itself when it is cut (a restart, a failover, an administrator's terminate).
-import { sql } from 'kysely';
-import pg from 'pg';
+import { type ChannelListener, listenOnChannel } from '../db/pg-listener';
+import { notifyChannel } from '../db/repos/live-changes';
 import type { Db } from '../db/schema';
 import { type BoardChange, type EventBus, listenerSet, parseChange } from './bus';
 
@@ -30,19 +30,15 @@ export function pgBus(options: PgBusOptions): EventBus & { listening(): Promise<
   const firstRetry = options.retryMs ?? 250;
   const maxRetry = options.maxRetryMs ?? 10_000;
   let retry = firstRetry;
-  let client: pg.Client | undefined;
+  let listener: ChannelListener | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let closed = false;
   let lost = false;
   let ready: Promise<void> = Promise.resolve();
 
-  function again(error?: Error): void {
-    if (error) options.onError?.(error);
-    const old = client;
-    client = undefined;
-    old?.removeAllListeners();
-    old?.on('error', () => {});
-    void old?.end().catch(() => {});
+  function again(error: Error): void {
+    options.onError?.(error);
+    listener = undefined;
     if (closed || timer !== undefined) return;
     lost = true;
     timer = setTimeout(() => {
@@ -53,26 +49,21 @@ export function pgBus(options: PgBusOptions): EventBus & { listening(): Promise<
   }
 
   async function listen(): Promise<void> {
-    const own = new pg.Client({ connectionString: options.url });
-    client = own;
-    own.on('error', (error) => again(error));
-    own.on('end', () => {
-      if (client === own) again(new Error('listening connection ended'));
+    const own: ChannelListener = listenOnChannel({
+      url: options.url,
+      channel,
+      onPayload: (payload) => {
+        const change = parseChange(payload);
+        if (change) listeners.deliver(change);
+      },
+      onLost: (error) => {
+        if (listener === own) again(error);
+      },
     });
-    own.on('notification', (message) => {
-      if (message.channel !== channel || message.payload === undefined) return;
-      const change = parseChange(message.payload);
-      if (change) listeners.deliver(change);
-    });
-    try {
-      await own.connect();
-      await own.query(`LISTEN "${channel}"`);
-    } catch (error) {
-      if (client === own) again(error instanceof Error ? error : new Error(String(error)));
-      return;
-    }
+    listener = own;
+    if (!(await own.ready)) return;
     if (closed) {
-      await own.end().catch(() => {});
+      await own.end();
       return;
     }
     retry = firstRetry;
@@ -86,7 +77,7 @@ export function pgBus(options: PgBusOptions): EventBus & { listening(): Promise<
   return {
     async publish(change: BoardChange) {
       try {
-        await sql`select pg_notify(${channel}, ${JSON.stringify(change)})`.execute(options.db);
+        await notifyChannel(options.db, channel, JSON.stringify(change));
       } catch (error) {
         options.onError?.(error instanceof Error ? error : new Error(String(error)));
       }
@@ -97,11 +88,9 @@ export function pgBus(options: PgBusOptions): EventBus & { listening(): Promise<
     async close() {
       closed = true;
       if (timer !== undefined) clearTimeout(timer);
-      const own = client;
-      client = undefined;
-      own?.removeAllListeners();
-      own?.on('error', () => {});
-      await own?.end().catch(() => {});
+      const own = listener;
+      listener = undefined;
+      await own?.end();
     },
   };
 }

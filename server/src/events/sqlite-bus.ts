@@ -1,7 +1,7 @@
 // The bus on SQLite: one process serves, so changes go straight to its listeners. Requests booked
 // by another process on the same file (`npm run demo:book`) are noticed by watching the file's
 // change counter, which moves only when another connection commits: a cheap check each time.
-import { sql } from 'kysely';
+import { lastOrderId, ordersBookedAfter, sqliteDataVersion } from '../db/repos/live-changes';
 import type { Db } from '../db/schema';
 import { type BoardChange, type EventBus, listenerSet } from './bus';
 
@@ -10,19 +10,6 @@ export interface SqliteBusOptions {
   /** How often the change counter is read. */
   readonly pollMs?: number;
   readonly onError?: (error: Error) => void;
-}
-
-async function dataVersion(db: Db): Promise<number> {
-  const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(db);
-  return rows[0]?.data_version ?? 0;
-}
-
-async function lastOrderId(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.max('id').as('id'))
-    .executeTakeFirst();
-  return Number(row?.id ?? 0);
 }
 
 export function sqliteBus(options: SqliteBusOptions): EventBus {
@@ -36,7 +23,7 @@ export function sqliteBus(options: SqliteBusOptions): EventBus {
     if (checking) return;
     checking = true;
     try {
-      const now = await dataVersion(db);
+      const now = await sqliteDataVersion(db);
       if (version === undefined || lastId === undefined) {
         version = now;
         lastId = await lastOrderId(db);
@@ -44,12 +31,7 @@ export function sqliteBus(options: SqliteBusOptions): EventBus {
       }
       if (now === version) return;
       version = now;
-      const booked = await db
-        .selectFrom('orders')
-        .select(['id', 'provider_id', 'category_code', 'city_name'])
-        .where('id', '>', lastId)
-        .orderBy('id')
-        .execute();
+      const booked = await ordersBookedAfter(db, lastId);
       const areas = new Map<string, BoardChange>();
       for (const order of booked) {
         lastId = Math.max(lastId, order.id);

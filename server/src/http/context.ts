@@ -1,13 +1,10 @@
 import type { Db } from '../db/schema';
-import type { PhotoStore } from '../photos/store';
-import type { Settings } from '../settings';
 
-// Every route module reaches the database and the settings through its Fastify instance
-// (`app.db`, `request.server.db`), decorated once in buildApp.
+// Every route module reaches the database through its Fastify instance (`app.db`,
+// `request.server.db`), decorated once in buildApp; app.ts adds the settings and the photo store,
+// whose types stand on floors above this one.
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
-    settings: Settings;
-    photos: PhotoStore;
   }
 }

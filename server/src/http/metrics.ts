@@ -10,7 +10,6 @@ import {
   type RouteMeter,
   routeMeter,
 } from '../metrics/meters';
-import type { MetricsSettings } from '../settings';
 import { sendError } from './errors';
 import { bearerToken } from './session';
 
@@ -34,6 +33,14 @@ const digest = (text: string): Buffer => createHash('sha256').update(text).diges
 function isDatabaseError(error: Error): boolean {
   const code = (error as { code?: unknown }).code;
   return error instanceof pg.DatabaseError || (typeof code === 'string' && code.startsWith('SQLITE_'));
+}
+
+export interface MetricsSettings {
+  /** METRICS_PORT: a listener of their own on `host`; undefined: none. */
+  port: number | undefined;
+  host: string;
+  /** METRICS_TOKEN: the Bearer token that opens `/metrics` on the public server; undefined: closed there. */
+  token: string | undefined;
 }
 
 export function registerMetrics(app: FastifyInstance, settings: MetricsSettings): void {

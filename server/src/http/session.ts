@@ -3,7 +3,6 @@ import { SESSION_HTTP_STATUS } from '#protocol/http';
 import { deleteSession, deleteSessionsOf, findSessionProvider, insertSession } from '../db/repos/sessions';
 import type { Db, Provider } from '../db/schema';
 import { newToken, tokenHash } from '../security/tokens';
-import type { Settings } from '../settings';
 import { carriedSession } from './connections';
 import { sendError } from './errors';
 import './context';
@@ -11,7 +10,7 @@ import './context';
 /** Opens a session for the provider; gives the token, which only its hash outlives. */
 export async function startSession(
   db: Db,
-  settings: Pick<Settings, 'sessionTtlDays'>,
+  settings: { sessionTtlDays: number },
   providerId: number,
 ): Promise<string> {
   const token = newToken();

@@ -1,3 +1,4 @@
+import { recordedPhotoNames } from '../db/repos/orphan-photos';
 import type { Db } from '../db/schema';
 import { UPLOAD_NAME } from './storage';
 import { PARTIAL_PREFIX, type PhotoStore } from './store';
@@ -22,8 +23,7 @@ export async function removeOrphanPhotos(
     const names = batch;
     batch = [];
     if (names.length === 0) return;
-    const rows = await db.selectFrom('photos').select('file_name').where('file_name', 'in', names).execute();
-    const recorded = new Set(rows.map((row) => row.file_name));
+    const recorded = await recordedPhotoNames(db, names);
     for (const name of names) {
       if (recorded.has(name)) continue;
       await store.delete(name);

@@ -1,9 +1,9 @@
 import type { Db } from '../db/schema';
 import type { EventBus } from '../events/bus';
-import type { Settings } from '../settings';
 import { apnsSender } from './apns';
 import { fcmSender } from './fcm';
 import type { PushSenders } from './port';
+import type { PushSetup } from './push-settings';
 import { webPushSender } from './web-push';
 import { type PushLog, type PushWorkers, startPushWorkers, type WorkerOptions } from './worker';
 
@@ -12,7 +12,7 @@ import { type PushLog, type PushWorkers, startPushWorkers, type WorkerOptions } 
  * over its APNs device token (it carries no Firebase Messaging), which FCM cannot deliver to: with
  * FCM alone, ios has no sender and its registration is refused.
  */
-export function pushSenders(settings: Pick<Settings, 'push' | 'production'>): PushSenders {
+export function pushSenders(settings: PushSetup): PushSenders {
   const senders: PushSenders = {};
   const { fcm, apns, vapid } = settings.push;
   if (fcm !== undefined) senders.android = fcmSender(fcm);
@@ -26,7 +26,7 @@ export function pushSenders(settings: Pick<Settings, 'push' | 'production'>): Pu
  * that may have queued rows) and by their own poll; undefined when push is off or PUSH_WORKERS=0.
  */
 export function startPush(
-  settings: Pick<Settings, 'push' | 'production'>,
+  settings: PushSetup,
   db: Db,
   bus: EventBus | undefined,
   log: PushLog,

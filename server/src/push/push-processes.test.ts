@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auth, endpointPath, push } from '#protocol';
+import { freshDatabase, type ScratchDatabase } from '../../../test-support/pg-database';
 import {
   type FakeAnswer,
   type FakeFcm,
@@ -64,15 +64,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('push from backend processes on
   const processes: ServerProcess[] = [];
   const members: Member[] = [];
 
-  const admin = async (query: string) => {
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await client.connect();
-    try {
-      return await client.query(query);
-    } finally {
-      await client.end();
-    }
-  };
+  let scratch: ScratchDatabase | undefined;
 
   const env = (name: string, extra: Record<string, string> = {}) => ({
     DATABASE_URL: databaseUrl,
@@ -145,11 +137,8 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('push from backend processes on
   }
 
   beforeAll(async () => {
-    await admin(`drop database if exists ${database}`);
-    await admin(`create database ${database}`);
-    const url = new URL(TEST_DATABASE_URL ?? '');
-    url.pathname = `/${database}`;
-    databaseUrl = url.toString();
+    scratch = await freshDatabase(TEST_DATABASE_URL ?? '', database);
+    databaseUrl = scratch.url;
     fcm = await startFakeFcm(dir);
     web = await startFakeWebPush();
     processes.push(await startServer({ env: env('a') }));
@@ -223,7 +212,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('push from backend processes on
     await writer?.close();
     await fcm?.stop();
     await web?.stop();
-    await admin(`drop database if exists ${database}`).catch(() => undefined);
+    await scratch?.drop().catch(() => undefined);
     rmSync(dir, { recursive: true, force: true });
   }, 30_000);
 

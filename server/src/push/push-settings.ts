@@ -19,6 +19,12 @@ export interface PushSettings {
   leaseSeconds: number;
 }
 
+/** What the senders and the token check read: the push settings and the production switch. */
+export interface PushSetup {
+  push: PushSettings;
+  production: boolean;
+}
+
 const bytesOf = (key: string): number =>
   /^[A-Za-z0-9_-]+$/.test(key) ? Buffer.from(key, 'base64url').length : 0;
 

@@ -5,9 +5,9 @@ import { formRoute, readForm } from '../http/form-reader';
 import { bearerToken, requireProvider, sessionGate } from '../http/session';
 import { languageOf } from '../languages';
 import { APNS_TOKEN } from '../push/apns';
+import type { PushSetup } from '../push/push-settings';
 import { readWebSubscription } from '../push/web-subscription';
 import { tokenHash } from '../security/tokens';
-import type { Settings } from '../settings';
 
 // A device's push token, under the session that registers it; and the Web Push key for the browser.
 
@@ -17,7 +17,7 @@ const { PUSH_TOKEN_STATUS: STATUS } = contract;
 const FCM_TOKEN = /^[\x21-\x7e]{16,4096}$/;
 
 /** Whether this backend can send to the platform, and the token is one it will send to. */
-export function acceptableToken(settings: Settings, platform: string, token: string): boolean {
+export function acceptableToken(settings: PushSetup, platform: string, token: string): boolean {
   if (!contract.isPushPlatform(platform)) return false;
   if (platform === 'web')
     return (
