@@ -1,13 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import {
-  type BoardSession,
-  type BoardVersions,
-  boardSessionReader,
-  type KeptSessions,
-} from '../db/repos/board-sessions';
+import { type BoardVersions, boardSessionReader } from '../db/repos/board-sessions';
 import type { Db, Provider } from '../db/schema';
 import { countBoardReply } from '../metrics/meters';
 import { sessionGateWith } from './session';
+import { SessionStore } from './session-store';
 
 // Board replies kept in this process while the database's change counters of the board stand still
 // (see the board-versions migration: triggers bump them in the same transaction as every write that
@@ -34,32 +30,6 @@ export interface BoardCacheLimits {
 }
 
 export const BOARD_CACHE_LIMITS: BoardCacheLimits = { entries: 4096, bytes: 32 * 1024 * 1024 };
-
-/** Sessions kept under a change stamp at most. */
-const KEPT_SESSIONS = 4096;
-
-/** Sessions read under a change stamp, by token hash, the least recently used given up first. */
-class SessionStore implements KeptSessions {
-  readonly #kept = new Map<string, { stamp: string; session: BoardSession }>();
-
-  get(tokenHash: string, stamp: string, now: string): BoardSession | undefined {
-    const kept = this.#kept.get(tokenHash);
-    if (kept === undefined || kept.stamp !== stamp || kept.session.expiresAt <= now) return undefined;
-    this.#kept.delete(tokenHash);
-    this.#kept.set(tokenHash, kept);
-    return kept.session;
-  }
-
-  set(tokenHash: string, stamp: string, session: BoardSession | undefined): void {
-    this.#kept.delete(tokenHash);
-    if (session === undefined) return;
-    this.#kept.set(tokenHash, { stamp, session });
-    if (this.#kept.size > KEPT_SESSIONS) {
-      const oldest = this.#kept.keys().next().value;
-      if (oldest !== undefined) this.#kept.delete(oldest);
-    }
-  }
-}
 
 interface Kept {
   version: string;

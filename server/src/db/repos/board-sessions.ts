@@ -1,5 +1,6 @@
 import { type Expression, type ExpressionBuilder, PostgresAdapter, type SqlBool, sql } from 'kysely';
-import { nextChangeStamp, prepareQuery } from '../prepared';
+import { nextChangeStamp } from '../change-stamp';
+import { prepareQuery } from '../prepared';
 import type { Database, Db, Provider } from '../schema';
 import { liveSessions } from './sessions';
 
