@@ -13,11 +13,11 @@ import { SessionStore } from './session-store';
 // read before it, so it can only be newer than they say, never older: the next request that reads
 // newer counters makes it again.
 //
-// A session read under a change stamp of the database is used again while the stamp stands still and
-// the session has not expired: no row has changed since, so it and its counters are exactly what the
-// statement would read. On SQLite the stamp is the data version and the connection's change count,
-// on PostgreSQL the snapshot (see boardSessionReader). A sign-out, a password change or any other
-// committed write, in any process, moves it.
+// On SQLite a session read under the database's change stamp (its data version and the connection's
+// change count) is used again while the stamp stands still and the session has not expired: no row
+// has changed since, so it and its counters are exactly what the statement would read. A sign-out, a
+// password change or any other committed write, in any process, moves it. On PostgreSQL each one is
+// read, many requests' in one statement (see boardSessionReader).
 
 /** What a board's query reads beside its provider's id: its own orders, or also its area's open orders. */
 export type BoardScope = 'provider' | 'open';
