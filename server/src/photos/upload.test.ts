@@ -27,18 +27,18 @@ const desk = (over: Partial<UploadDesk>): UploadDesk => ({
 
 describe('an upload refused before it is read', () => {
   it.each([
-    ['not multipart', desk({}), false, { status: 415, message: 'a multipart upload is expected' }],
+    ['not multipart', desk({}), false, { statusCode: 415, message: 'a multipart upload is expected' }],
     [
       "over the provider's rate",
       desk({ rate: async () => 42 }),
       true,
-      { status: 429, message: 'too many uploads, try again later', retryAfter: 42 },
+      { statusCode: 429, message: 'too many uploads, try again later', retryAfter: 42 },
     ],
     [
       'with every turn taken and the queue full',
       desk({ turns: uploadQueue(0, 0) }),
       true,
-      { status: 503, message: 'too many uploads at once, try again shortly', retryAfter: 5 },
+      { statusCode: 503, message: 'too many uploads at once, try again shortly', retryAfter: 5 },
     ],
   ])('%s', async (_case, uploads, multipart, refusal) => {
     const held: (() => void)[] = [];

@@ -32,17 +32,17 @@ export function uploadDesk(app: FastifyInstance): UploadDesk {
 /** An upload refused: the HTTP status, the error reply's message, and when to come back (seconds). */
 export interface UploadRefusal {
   readonly kind: 'refused';
-  readonly status: number;
+  readonly statusCode: number;
   readonly message: string;
   readonly retryAfter?: number;
 }
 
 export type UploadOutcome = { readonly kind: 'stored'; readonly fileName: string } | UploadRefusal;
 
-const refuse = (status: number, message: string, retryAfter?: number): UploadRefusal =>
+const refuse = (statusCode: number, message: string, retryAfter?: number): UploadRefusal =>
   retryAfter === undefined
-    ? { kind: 'refused', status, message }
-    : { kind: 'refused', status, message, retryAfter };
+    ? { kind: 'refused', statusCode, message }
+    : { kind: 'refused', statusCode, message, retryAfter };
 
 const isRefusal = (value: object): value is UploadRefusal => 'kind' in value && value.kind === 'refused';
 

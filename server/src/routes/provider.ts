@@ -113,7 +113,7 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
         );
         if (outcome.kind === 'refused') {
           if (outcome.retryAfter !== undefined) reply.header('retry-after', String(outcome.retryAfter));
-          return sendError(reply, outcome.status, outcome.message);
+          return sendError(reply, outcome.statusCode, outcome.message);
         }
         return {
           status: contract.UPLOAD_STATUS.stored,
