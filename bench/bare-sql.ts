@@ -8,7 +8,7 @@ import pg from 'pg';
 import { boards, earnings, endpointPath, IMG_PATH, provider as providerContract } from '#protocol';
 import { boardStatements } from '../server/src/db/repos/boards';
 import { earningsStatements } from '../server/src/db/repos/earnings';
-import { historyStatement } from '../server/src/db/repos/provider';
+import { historyStatement } from '../server/src/db/repos/provider-history';
 import { sessionLookup } from '../server/src/db/repos/sessions';
 import type { Provider } from '../server/src/db/schema';
 import { boardReplyText } from '../server/src/routes/boards';

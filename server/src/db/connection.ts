@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { countDatabaseError, watchDatabasePool } from '../metrics/meters';
+import { stampOnSqlite } from './change-stamp';
 import { runOnPool, runOnSqlite } from './prepared';
 import type { Database, Db } from './schema';
 import { DEFAULT_LOCK_WAIT_MS, PatientSqliteDialect } from './sqlite-busy';
@@ -102,6 +103,7 @@ export function connect(target: ConnectionTarget, options: ConnectOptions = {}):
       ),
     });
     runOnSqlite(db, sqlite);
+    stampOnSqlite(db, sqlite);
     return { db, dialect: 'sqlite', schema: undefined, close: () => db.destroy() };
   }
   const schema = target.schema ?? 'public';

@@ -6,7 +6,7 @@ import { ORDER_STATUS } from '#protocol/orders';
 import { TEST_DIALECTS, withTestDb } from '../../../test-support/backend';
 import { prepareQuery } from './prepared';
 import { acceptedOf, boardStatements, ongoingOf, openRequestsFor } from './repos/boards';
-import { historyStatement, ordersOf } from './repos/provider';
+import { historyOf, historyStatement } from './repos/provider-history';
 import { findProviderByEmail } from './repos/providers';
 import { sessionLookup } from './repos/sessions';
 import { DEMO_PROVIDER } from './seed';
@@ -81,7 +81,7 @@ describe.each(TEST_DIALECTS)('prepared queries on %s', (dialect) => {
         ),
         { numRuns: 25 },
       );
-      const history = await ordersOf(db, demo.id);
+      const history = await historyOf(db, demo.id);
       expect(history.map((order) => order.uniqueId)).toEqual(
         (
           await db

@@ -26,7 +26,7 @@ import {
 } from '../db/repos/boards';
 import { insertOrderWithLines } from '../db/repos/order-booking';
 import { saveLineParts, setOrderStatus, setPaymentState } from '../db/repos/orders';
-import { updateProfile } from '../db/repos/provider';
+import { updateProfile } from '../db/repos/provider-profile';
 import { findProviderByEmail } from '../db/repos/providers';
 import { deleteSessionsOf } from '../db/repos/sessions';
 import type { Db, Provider } from '../db/schema';

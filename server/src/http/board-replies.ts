@@ -1,13 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import {
-  type BoardSession,
-  type BoardVersions,
-  boardSessionReader,
-  type KeptSessions,
-} from '../db/repos/board-sessions';
+import { type BoardVersions, boardSessionReader } from '../db/repos/board-sessions';
 import type { Db, Provider } from '../db/schema';
 import { countBoardReply } from '../metrics/meters';
 import { sessionGateWith } from './session';
+import { SessionStore } from './session-store';
 
 // Board replies kept in this process while the database's change counters of the board stand still
 // (see the board-versions migration: triggers bump them in the same transaction as every write that
@@ -17,11 +13,11 @@ import { sessionGateWith } from './session';
 // read before it, so it can only be newer than they say, never older: the next request that reads
 // newer counters makes it again.
 //
-// A session read under a change stamp of the database is used again while the stamp stands still and
-// the session has not expired: no row has changed since, so it and its counters are exactly what the
-// statement would read. On SQLite the stamp is the data version and the connection's change count,
-// on PostgreSQL the snapshot (see boardSessionReader). A sign-out, a password change or any other
-// committed write, in any process, moves it.
+// On SQLite a session read under the database's change stamp (its data version and the connection's
+// change count) is used again while the stamp stands still and the session has not expired: no row
+// has changed since, so it and its counters are exactly what the statement would read. A sign-out, a
+// password change or any other committed write, in any process, moves it. On PostgreSQL each one is
+// read, many requests' in one statement (see boardSessionReader).
 
 /** What a board's query reads beside its provider's id: its own orders, or also its area's open orders. */
 export type BoardScope = 'provider' | 'open';
@@ -34,32 +30,6 @@ export interface BoardCacheLimits {
 }
 
 export const BOARD_CACHE_LIMITS: BoardCacheLimits = { entries: 4096, bytes: 32 * 1024 * 1024 };
-
-/** Sessions kept under a change stamp at most. */
-const KEPT_SESSIONS = 4096;
-
-/** Sessions read under a change stamp, by token hash, the least recently used given up first. */
-class SessionStore implements KeptSessions {
-  readonly #kept = new Map<string, { stamp: string; session: BoardSession }>();
-
-  get(tokenHash: string, stamp: string, now: string): BoardSession | undefined {
-    const kept = this.#kept.get(tokenHash);
-    if (kept === undefined || kept.stamp !== stamp || kept.session.expiresAt <= now) return undefined;
-    this.#kept.delete(tokenHash);
-    this.#kept.set(tokenHash, kept);
-    return kept.session;
-  }
-
-  set(tokenHash: string, stamp: string, session: BoardSession | undefined): void {
-    this.#kept.delete(tokenHash);
-    if (session === undefined) return;
-    this.#kept.set(tokenHash, { stamp, session });
-    if (this.#kept.size > KEPT_SESSIONS) {
-      const oldest = this.#kept.keys().next().value;
-      if (oldest !== undefined) this.#kept.delete(oldest);
-    }
-  }
-}
 
 interface Kept {
   version: string;

@@ -219,6 +219,23 @@ describe.each(TEST_DIALECTS)('service boards on %s', (dialect) => {
       }
     }));
 
+  it('answers each decision, in turn, with its own text', () =>
+    withTestApp(dialect, async (test) => {
+      const demo = await test.signIn(DEMO_PROVIDER.email);
+      const wrongCode = { status: 0, message: 'Unknown decision code' };
+      for (const [endpoint, orderid, code, answer] of [
+        [ACCEPT, DEMO_ORDERS.openGasRefill, 'I', wrongCode],
+        [ACCEPT, DEMO_ORDERS.openGasRefill, 'A', { status: 1, message: 'Order accepted' }],
+        [ACCEPT, DEMO_ORDERS.openGasRefill, 'A', { status: 0, message: 'This order is no longer available' }],
+        [REJECT, DEMO_ORDERS.acceptedCod, 'A', wrongCode],
+        [REJECT, DEMO_ORDERS.acceptedCod, 'I', { status: 1, message: 'Order sent back' }],
+        [REJECT, DEMO_ORDERS.acceptedCod, 'I', { status: 0, message: 'This order cannot be rejected' }],
+      ] as const) {
+        const reply = await decide(test, endpoint, orderid, code, DEMO_PROVIDER, demo);
+        expect(reply.json(), `${endpoint} ${orderid} ${code}`).toEqual(answer);
+      }
+    }));
+
   it('rejecting a cancelled service drops it without offering it to anyone again', () =>
     withTestApp(dialect, async (test) => {
       const demo = await test.signIn(DEMO_PROVIDER.email);

@@ -69,6 +69,44 @@ async function boardProvider(
 
 const { done: DONE, refused: REFUSED } = boards.DECISION_STATUS;
 
+type DecisionEndpoint = typeof boards.acceptOrder;
+
+/** A decision on a new request: its endpoint and code, what it does, and its replies and log line. */
+interface Decision {
+  readonly endpoint: DecisionEndpoint;
+  readonly code: (typeof boards.DECISION_CODE)[keyof typeof boards.DECISION_CODE];
+  /** True when the decision took effect. */
+  readonly decide: (app: FastifyInstance, orderId: string, provider: Provider) => Promise<boolean>;
+  readonly done: string;
+  readonly undone: string;
+  /** The log line, and the name its outcome is logged under. */
+  readonly logged: string;
+  readonly outcome: string;
+}
+
+const DECISIONS: readonly Decision[] = [
+  {
+    // Taken: it leaves the other providers' new requests.
+    endpoint: boards.acceptOrder,
+    code: boards.DECISION_CODE.accept,
+    decide: (app, orderId, provider) => acceptOrder(app.db, orderId, provider),
+    done: MESSAGES.accepted,
+    undone: MESSAGES.taken,
+    logged: 'order accept',
+    outcome: 'won',
+  },
+  {
+    // Sent back: it is a new request for the others again.
+    endpoint: boards.rejectOrder,
+    code: boards.DECISION_CODE.reject,
+    decide: (app, orderId, provider) => rejectOrder(app.db, orderId, provider.id),
+    done: MESSAGES.rejected,
+    undone: MESSAGES.notYours,
+    logged: 'order reject',
+    outcome: 'released',
+  },
+];
+
 /** What buildApp may hand the board routes. */
 export interface BoardRouteOptions {
   /** The limits of kept replies (default BOARD_CACHE_LIMITS). */
@@ -93,43 +131,25 @@ export default async function boardRoutes(app: FastifyInstance, options: BoardRo
     );
   }
 
-  app.post(
-    endpointPath(boards.acceptOrder.name),
-    formRoute(boards.acceptOrder),
-    async (request, reply): Promise<boards.DecisionReply | FastifyReply> => {
-      const form = readForm(boards.acceptOrder, request);
-      const provider = await requireOwnProvider(request, reply, { email: form.email });
-      if (provider === undefined) return reply;
-      if (form.status !== boards.DECISION_CODE.accept)
-        return { status: REFUSED, message: MESSAGES.wrongCode };
-      const won = await acceptOrder(app.db, form.orderid, provider);
-      request.log.info({ providerId: provider.id, won }, 'order accept');
-      // Taken: it leaves the other providers' new requests.
-      if (won) announce(request, areaOf(provider));
-      return won
-        ? { status: DONE, message: MESSAGES.accepted }
-        : { status: REFUSED, message: MESSAGES.taken };
-    },
-  );
-
-  app.post(
-    endpointPath(boards.rejectOrder.name),
-    formRoute(boards.rejectOrder),
-    async (request, reply): Promise<boards.DecisionReply | FastifyReply> => {
-      const form = readForm(boards.rejectOrder, request);
-      const provider = await requireOwnProvider(request, reply, { email: form.email });
-      if (provider === undefined) return reply;
-      if (form.status !== boards.DECISION_CODE.reject)
-        return { status: REFUSED, message: MESSAGES.wrongCode };
-      const released = await rejectOrder(app.db, form.orderid, provider.id);
-      request.log.info({ providerId: provider.id, released }, 'order reject');
-      // Sent back: it is a new request for the others again.
-      if (released) announce(request, areaOf(provider));
-      return released
-        ? { status: DONE, message: MESSAGES.rejected }
-        : { status: REFUSED, message: MESSAGES.notYours };
-    },
-  );
+  for (const decision of DECISIONS) {
+    app.post(
+      endpointPath(decision.endpoint.name),
+      formRoute(decision.endpoint),
+      async (request, reply): Promise<boards.DecisionReply | FastifyReply> => {
+        const form = readForm(decision.endpoint, request);
+        const provider = await requireOwnProvider(request, reply, { email: form.email });
+        if (provider === undefined) return reply;
+        if (form.status !== decision.code) return { status: REFUSED, message: MESSAGES.wrongCode };
+        const decided = await decision.decide(app, form.orderid, provider);
+        request.log.info({ providerId: provider.id, [decision.outcome]: decided }, decision.logged);
+        // Either way the order's place among the others' new requests changed.
+        if (decided) announce(request, areaOf(provider));
+        return decided
+          ? { status: DONE, message: decision.done }
+          : { status: REFUSED, message: decision.undone };
+      },
+    );
+  }
 
   app.post(
     endpointPath(boards.updateAvailability.name),

@@ -1,27 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { provider as contract, endpointPath, IMG_PATH, SESSION_HTTP_STATUS } from '#protocol';
 import { completionTimes } from '../db/repos/earnings';
-import { namedByVendorId } from '../db/repos/orders';
-import {
-  collectedCash,
-  findLineOfOrder,
-  findOrderByUniqueId,
-  type HistoryRow,
-  ordersOf,
-  recordPhoto,
-  updateProfile,
-} from '../db/repos/provider';
+import { collectedCash, type HistoryRow, historyOf } from '../db/repos/provider-history';
+import { updateProfile } from '../db/repos/provider-profile';
 import type { Provider } from '../db/schema';
 import { announceMove } from '../events/stream';
 import { sendError } from '../http/errors';
-import { holdsNul } from '../http/form';
 import { formRoute, readForm } from '../http/form-reader';
 import { multipartRoutes } from '../http/multipart';
 import { claimsName, requireOwnProvider, requireProvider, sessionGate } from '../http/session';
 import { textsFor } from '../languages';
-import { isJpeg } from '../photos/jpeg';
-import { discardPhoto, isPlainFileName, storePhoto } from '../photos/storage';
-import { providerUploadRate, uploadQueue } from '../photos/upload-limits';
+import { receivePhoto, uploadDesk } from '../photos/upload';
 import { deliveryStatsRows } from './earnings';
 
 /** The texts of the request's language. */
@@ -65,44 +54,6 @@ function ownProvider(
   reply: FastifyReply,
 ): Promise<Provider | undefined> {
   return requireOwnProvider(request, reply, { email: form.email, phone: form.phone });
-}
-
-interface UploadForm {
-  file: { name: string; bytes: Buffer } | undefined;
-  /** Every text part, those the contract does not name included (a NUL in any one is refused). */
-  fields: Record<string, string>;
-}
-
-/** A text part of the upload; an absent one reads as the empty text. */
-const uploadField = (form: UploadForm, name: contract.UploadTextPart): string => form.fields[name] ?? '';
-
-/** A limit the multipart reader enforces (size, number of parts) carries its own 4xx status. */
-const hasClientStatus = (error: unknown): boolean => {
-  const status = (error as { statusCode?: unknown } | null)?.statusCode;
-  return typeof status === 'number' && status >= 400 && status < 500;
-};
-
-/**
- * Reads every part first, so that nothing is stored before the whole request has been checked.
- * Gives undefined for a body that is not well-formed multipart (cut short, broken part headers).
- */
-async function readUpload(request: FastifyRequest): Promise<UploadForm | undefined> {
-  const form: UploadForm = { file: undefined, fields: Object.create(null) };
-  try {
-    // The client's file name is kept whole (not cut to its last segment) so that a hostile one is seen and refused.
-    for await (const part of request.parts({ preservePath: true })) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === contract.UPLOAD_FILE_PART) form.file = { name: part.filename, bytes };
-      } else if (typeof part.value === 'string' && !(part.fieldname in form.fields)) {
-        form.fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (error) {
-    if (hasClientStatus(error)) throw error;
-    return undefined;
-  }
-  return form;
 }
 
 export default async function providerRoutes(app: FastifyInstance): Promise<void> {
@@ -150,68 +101,25 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  const uploadRate = providerUploadRate(app);
-  const uploadTurns = uploadQueue();
+  const desk = uploadDesk(app);
   await multipartRoutes(app, (scope) =>
     scope.post(
       endpointPath(contract.uploadPhoto.name),
       async (request, reply): Promise<contract.UploadReply | FastifyReply> => {
         const provider = await requireProvider(request, reply);
         if (provider === undefined) return reply;
-        if (!request.isMultipart()) return sendError(reply, 415, 'a multipart upload is expected');
-        const retryAfter = await uploadRate(request, provider.id);
-        if (retryAfter !== undefined) {
-          reply.header('retry-after', String(retryAfter));
-          return sendError(reply, 429, 'too many uploads, try again later');
+        const outcome = await receivePhoto(desk, request, provider, (release) =>
+          reply.raw.once('close', release),
+        );
+        if (outcome.kind === 'refused') {
+          if (outcome.retryAfter !== undefined) reply.header('retry-after', String(outcome.retryAfter));
+          return sendError(reply, outcome.statusCode, outcome.message);
         }
-        const release = await uploadTurns.take();
-        if (release === undefined) {
-          reply.header('retry-after', '5');
-          return sendError(reply, 503, 'too many uploads at once, try again shortly');
-        }
-        // The turn lasts until the reply is out (the photo's bytes are held until then), or the client left.
-        reply.raw.once('close', release);
-        const form = await readUpload(request);
-        if (form === undefined) return sendError(reply, 400, 'the multipart body is malformed');
-        const { file } = form;
-        if (Object.values(form.fields).some(holdsNul))
-          return sendError(reply, 400, 'a field holds a NUL character');
-        if (file === undefined) return sendError(reply, 400, 'the file part is missing');
-        if (!isPlainFileName(file.name)) return sendError(reply, 400, 'the file name is not acceptable');
-        if (!isJpeg(file.bytes)) return sendError(reply, 415, 'only JPEG pictures are accepted');
-        if (!claimsName(provider, { phone: uploadField(form, 'username') })) {
-          return sendError(reply, SESSION_HTTP_STATUS.otherProvider, 'the request names another provider');
-        }
-        const srno = uploadField(form, 'srno');
-        if (srno !== '' && !/^[1-4]$/.test(srno)) return sendError(reply, 400, 'srno must be 1 to 4');
-        const order = await findOrderByUniqueId(app.db, uploadField(form, 'uniqueid'));
-        if (order === undefined) return sendError(reply, 400, 'no such order');
-        if (order.provider_id !== provider.id)
-          return sendError(reply, SESSION_HTTP_STATUS.otherProvider, "the order is not this provider's");
-        // A photo of the whole order, or of the line the request names.
-        const named = namedByVendorId(order, uploadField(form, 'vendor_id'));
-        let lineId: number | null = null;
-        if (named !== 'order') {
-          const line =
-            named === undefined ? undefined : await findLineOfOrder(app.db, order.id, named.lineId);
-          if (line === undefined) return sendError(reply, 400, 'no such line of the order');
-          lineId = line.id;
-        }
-        const fileName = await storePhoto(app.photos, file.bytes);
-        try {
-          await recordPhoto(app.db, {
-            providerId: provider.id,
-            orderId: order.id,
-            lineId,
-            slot: srno === '' ? null : Number(srno),
-            fileName,
-          });
-        } catch (error) {
-          await discardPhoto(app.photos, fileName);
-          throw error;
-        }
-        request.log.info({ providerId: provider.id, orderId: order.id, lineId, srno }, 'photo stored');
-        return { status: contract.UPLOAD_STATUS.stored, msg: textsOf(request).photoSaved, file: fileName };
+        return {
+          status: contract.UPLOAD_STATUS.stored,
+          msg: textsOf(request).photoSaved,
+          file: outcome.fileName,
+        };
       },
     ),
   );
@@ -241,7 +149,7 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
       if (!claimsName(provider, { phone: form.username })) {
         return sendError(reply, SESSION_HTTP_STATUS.otherProvider, 'the request names another provider');
       }
-      return historyReply(await ordersOf(app.db, provider.id), `${app.settings.publicBaseUrl}${IMG_PATH}`);
+      return historyReply(await historyOf(app.db, provider.id), `${app.settings.publicBaseUrl}${IMG_PATH}`);
     },
   );
 

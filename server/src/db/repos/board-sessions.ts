@@ -1,10 +1,11 @@
 import { type Expression, type ExpressionBuilder, PostgresAdapter, type SqlBool, sql } from 'kysely';
-import { nextChangeStamp, prepareQuery } from '../prepared';
+import { nextChangeStamp } from '../change-stamp';
+import { prepareQuery } from '../prepared';
 import type { Database, Db, Provider } from '../schema';
 import { liveSessions } from './sessions';
 
 // The session of a board request, read with the change counters of that provider's boards in the
-// same statement, and kept while the database's change stamp says no row has changed since.
+// same statement; on SQLite kept while the database's change stamp says no row has changed since.
 
 /** The change counters of a provider's boards, as the database keeps them (see 0005-board-versions). */
 export interface BoardVersions {
@@ -66,30 +67,15 @@ const boardSession = prepareQuery<{ tokenHash: string; now: string }, SessionRow
     sessionsWithCounters(db, (eb) => eb('sessions.token_hash', '=', tokenHash), now),
 );
 
-/**
- * The same for a list of tokens at once on PostgreSQL, beside the statement's snapshot (a text that
- * names exactly the transactions committed before it), leaving out the tokens `kept` names while that
- * snapshot is `keptUnder`: their sessions, read under that snapshot, are still what they were.
- */
-const boardSessionsOnPostgres = prepareQuery<
-  { tokenHashes: string; kept: string; keptUnder: string; now: string },
-  { stamp: string } & Partial<SessionRow>
->(['tokenHashes', 'kept', 'keptUnder', 'now'], (db, { tokenHashes, kept, keptUnder, now }) =>
-  db
-    .selectFrom(sql<{ stamp: string }>`(select pg_current_snapshot()::text as stamp)`.as('snapshot'))
-    .leftJoinLateral(
-      sessionsWithCounters(
-        db,
-        () =>
-          sql<SqlBool>`${sql.ref('sessions.token_hash')} = any(${tokenHashes}::text[]) and (${sql.ref(
-            'snapshot.stamp',
-          )} <> ${keptUnder} or not ${sql.ref('sessions.token_hash')} = any(${kept}::text[]))`,
-        now,
-      ).as('found'),
-      (join) => join.onTrue(),
-    )
-    .select('snapshot.stamp')
-    .selectAll('found'),
+/** The same for a list of tokens at once on PostgreSQL, given as an array literal. */
+const boardSessionsOnPostgres = prepareQuery<{ tokenHashes: string; now: string }, SessionRow>(
+  ['tokenHashes', 'now'],
+  (db, { tokenHashes, now }) =>
+    sessionsWithCounters(
+      db,
+      () => sql<SqlBool>`${sql.ref('sessions.token_hash')} = any(${tokenHashes}::text[])`,
+      now,
+    ),
 );
 
 function boardSessionOf(row: SessionRow): BoardSession {
@@ -128,24 +114,21 @@ export interface KeptSessions {
 }
 
 /**
- * `findBoardSession` as a function of the token hash, using the sessions in `kept` while no row of
- * the database has changed since they were read.
+ * `findBoardSession` as a function of the token hash.
  *
  * SQLite: the change stamp is read once the event loop has handled what has arrived; a session kept
- * under it is used, any other is read and kept.
+ * in `kept` under it is used, any other is read and kept.
  *
  * PostgreSQL: the look-ups run together, one statement at a time. Those asked while a statement is
  * out wait for the next, sent as soon as it has answered (or, with none out, once the event loop has
  * handled what has arrived), so each is read by a statement sent after it was asked and a busy
- * server makes one round trip for many requests. The statement gives its snapshot and reads only the
- * sessions not kept under the snapshot the previous statement gave; while no transaction has ended
- * in between, the two snapshots are the same text and the kept sessions hold.
+ * server makes one round trip for many requests.
  */
 export function boardSessionReader(
   db: Db,
   kept: KeptSessions,
 ): (tokenHash: string) => Promise<BoardSession | undefined> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) return postgresSessionReader(db, kept);
+  if (db.getExecutor().adapter instanceof PostgresAdapter) return postgresSessionReader(db);
   return async (tokenHash) => {
     // Read before the session, so that the session is never older than its stamp.
     const stamp = await nextChangeStamp(db);
@@ -157,47 +140,21 @@ export function boardSessionReader(
   };
 }
 
-function postgresSessionReader(
-  db: Db,
-  kept: KeptSessions,
-): (tokenHash: string) => Promise<BoardSession | undefined> {
+function postgresSessionReader(db: Db): (tokenHash: string) => Promise<BoardSession | undefined> {
   type Waiting = { resolve: (session: BoardSession | undefined) => void; reject: (error: unknown) => void };
   /** Look-ups not yet sent, full batches first. */
   const queued: Map<string, Waiting[]>[] = [];
-  /** The snapshot the last statement gave. */
-  let lastStamp = '';
   let out = false;
   let scheduled = false;
 
   const send = async (asked: Map<string, Waiting[]>) => {
-    const now = new Date().toISOString();
-    const keptUnderLast = new Map<string, BoardSession>();
-    for (const tokenHash of asked.keys()) {
-      const session = kept.get(tokenHash, lastStamp, now);
-      if (session !== undefined) keptUnderLast.set(tokenHash, session);
-    }
     const tokenHashes = [...asked.keys()];
     if (!tokenHashes.every((hash) => HEX.test(hash))) throw new Error('a token hash is not hex');
     const rows = await boardSessionsOnPostgres.run(db, {
       tokenHashes: `{${tokenHashes.join(',')}}`,
-      kept: `{${[...keptUnderLast.keys()].join(',')}}`,
-      keptUnder: lastStamp,
-      now,
+      now: new Date().toISOString(),
     });
-    const stamp = rows[0]?.stamp ?? '';
-    const read = new Map<string, BoardSession>();
-    for (const row of rows)
-      if (row.token_hash != null) read.set(row.token_hash, boardSessionOf(row as SessionRow));
-    const unchanged = stamp === lastStamp && stamp !== '';
-    lastStamp = stamp;
-    const found = new Map<string, BoardSession | undefined>();
-    for (const tokenHash of asked.keys()) {
-      const held = unchanged ? keptUnderLast.get(tokenHash) : undefined;
-      const session = held ?? read.get(tokenHash);
-      if (held === undefined) kept.set(tokenHash, stamp, session);
-      found.set(tokenHash, session);
-    }
-    return found;
+    return new Map(rows.map((row) => [row.token_hash, boardSessionOf(row)]));
   };
 
   const sendNext = () => {

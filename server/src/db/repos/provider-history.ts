@@ -1,66 +1,9 @@
 import { ORDER_STATUS, PART_PRICE_MEMBERS, PAYMENT_STATE } from '#protocol/orders';
 import { prepareQuery } from '../prepared';
-import type { Db, Order, OrderLine } from '../schema';
+import type { Db, Order } from '../schema';
 
-// The provider's own profile, service photos, and the figures of the account and history screens.
-
-export interface ProfileChanges {
-  name: string;
-  driver_details: string;
-  pricing_option: string;
-  vehicle_model_details: string;
-  address: string;
-  city_name: string;
-}
-
-export async function updateProfile(db: Db, providerId: number, changes: ProfileChanges): Promise<void> {
-  await db.updateTable('providers').set(changes).where('id', '=', providerId).execute();
-}
-
-export function findOrderByUniqueId(db: Db, uniqueId: string): Promise<Order | undefined> {
-  return db.selectFrom('orders').selectAll().where('uniqueId', '=', uniqueId).executeTakeFirst();
-}
-
-export function findLineOfOrder(db: Db, orderId: number, lineId: number): Promise<OrderLine | undefined> {
-  return db
-    .selectFrom('order_lines')
-    .selectAll()
-    .where('order_id', '=', orderId)
-    .where('id', '=', lineId)
-    .executeTakeFirst();
-}
-
-export interface NewPhoto {
-  providerId: number;
-  orderId: number;
-  lineId: number | null;
-  slot: number | null;
-  fileName: string;
-}
-
-/** Records a photo; a photo without a slot becomes its line's service picture. */
-export function recordPhoto(db: Db, photo: NewPhoto): Promise<void> {
-  return db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('photos')
-      .values({
-        provider_id: photo.providerId,
-        order_id: photo.orderId,
-        line_id: photo.lineId,
-        slot: photo.slot,
-        file_name: photo.fileName,
-        created_at: new Date().toISOString(),
-      })
-      .execute();
-    if (photo.slot === null && photo.lineId !== null) {
-      await trx
-        .updateTable('order_lines')
-        .set({ service_image: photo.fileName })
-        .where('id', '=', photo.lineId)
-        .execute();
-    }
-  });
-}
+// The figures of the provider's account and history screens: its orders as the history lists them,
+// and the cash it collected on them.
 
 /** What the orders history shows of an order. */
 export const HISTORY_COLUMNS = [
@@ -88,7 +31,7 @@ const history = prepareQuery<{ providerId: number }, HistoryRow>(['providerId'],
 );
 
 /** The provider's orders, newest first, with what the history shows of them. */
-export function ordersOf(db: Db, providerId: number): Promise<HistoryRow[]> {
+export function historyOf(db: Db, providerId: number): Promise<HistoryRow[]> {
   return history.run(db, { providerId });
 }
 

@@ -1,0 +1,31 @@
+import type { BoardSession, KeptSessions } from '../db/repos/board-sessions';
+
+// The board requests' sessions kept in this process under the database's change stamp they were
+// read after (see boardSessionReader): while the stamp stands still and the session has not expired,
+// it is exactly what the look-up would read again.
+
+/** Sessions kept under a change stamp at most. */
+const KEPT_SESSIONS = 4096;
+
+/** Sessions read under a change stamp, by token hash, the least recently used given up first. */
+export class SessionStore implements KeptSessions {
+  readonly #kept = new Map<string, { stamp: string; session: BoardSession }>();
+
+  get(tokenHash: string, stamp: string, now: string): BoardSession | undefined {
+    const kept = this.#kept.get(tokenHash);
+    if (kept === undefined || kept.stamp !== stamp || kept.session.expiresAt <= now) return undefined;
+    this.#kept.delete(tokenHash);
+    this.#kept.set(tokenHash, kept);
+    return kept.session;
+  }
+
+  set(tokenHash: string, stamp: string, session: BoardSession | undefined): void {
+    this.#kept.delete(tokenHash);
+    if (session === undefined) return;
+    this.#kept.set(tokenHash, { stamp, session });
+    if (this.#kept.size > KEPT_SESSIONS) {
+      const oldest = this.#kept.keys().next().value;
+      if (oldest !== undefined) this.#kept.delete(oldest);
+    }
+  }
+}
