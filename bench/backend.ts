@@ -8,13 +8,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { auth, boards, endpointPath } from '#protocol';
 import { buildApp } from '../server/src/app';
 import { type Connection, connect } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { seedIfEmpty } from '../server/src/db/seed';
 import { loadSettings, type Settings } from '../server/src/settings';
+import { adminQuery } from '../test-support/pg-database';
 import { type BenchProvider, insertBenchProvider } from './fixture';
 import type { BenchDatabase } from './report';
 
@@ -37,16 +37,6 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' } as const;
 
 /** Log lines made at the production level and dropped. */
 export const BENCH_LOGGING = { logLevel: 'info', logDestination: { write: () => {} } } as const;
-
-async function adminQuery(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
 
 /** The ongoing-services board request of the bench provider's app, signed in with `token`. */
 export function boardRequest(backend: BenchBackend, token: string) {
@@ -79,7 +69,9 @@ export async function withBenchBackend<T>(
   } else {
     const schema = `bench_${randomBytes(6).toString('hex')}`;
     await adminQuery(database.url, `create schema ${schema}`);
-    dropSchema = () => adminQuery(database.url, `drop schema ${schema} cascade`);
+    dropSchema = async () => {
+      await adminQuery(database.url, `drop schema ${schema} cascade`);
+    };
     connection = connect({ dialect: 'postgres', url: database.url, schema });
   }
   try {

@@ -8,7 +8,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import pg from 'pg';
 import { boards, endpointPath, orders } from '#protocol';
 import { connect } from '../server/src/db/connection';
 import { insertOrderRows } from '../server/src/db/repos/order-booking';
@@ -16,6 +15,7 @@ import { insertProvider } from '../server/src/db/repos/providers';
 import { insertSession } from '../server/src/db/repos/sessions';
 import { newToken, tokenHash } from '../server/src/security/tokens';
 import { loadSettings } from '../server/src/settings';
+import { freshDatabase } from '../test-support/pg-database';
 import { freePort, type ServerProcess, startServer } from '../test-support/server-process';
 import type { RequestVariant } from './load';
 import { startProxy } from './proxy';
@@ -41,16 +41,6 @@ interface Signed {
   email: string;
   boardBody: string;
   orderId: string;
-}
-
-async function adminQuery(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
 }
 
 /** 50 providers with their orders in progress and a session each, written straight to the database. */
@@ -172,13 +162,8 @@ async function scaleOutRows(database: BenchDatabase): Promise<Row[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tarvelo-bench-scale-'));
   const password = randomBytes(18).toString('base64url');
   const name = `tarvelo_bench_scale_${randomBytes(4).toString('hex')}`;
-  let databaseUrl = '';
-  if (database.dialect === 'postgres') {
-    await adminQuery(database.url, `create database ${name}`);
-    const url = new URL(database.url);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-  }
+  const scratch = database.dialect === 'postgres' ? await freshDatabase(database.url, name) : undefined;
+  const databaseUrl = scratch?.url ?? '';
   const env = {
     DATABASE_URL: databaseUrl,
     DATA_DIR: path.join(dir, 'data'),
@@ -262,8 +247,7 @@ async function scaleOutRows(database: BenchDatabase): Promise<Row[]> {
       process.child.kill('SIGTERM');
       await process.exited;
     }
-    if (database.dialect === 'postgres')
-      await adminQuery(database.url, `drop database if exists ${name}`).catch(() => undefined);
+    await scratch?.drop().catch(() => undefined);
     rmSync(dir, { recursive: true, force: true });
   }
 }
