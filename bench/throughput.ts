@@ -12,17 +12,27 @@ function setting(name: string, fallback: number, min: number): number {
   return value;
 }
 
+const rounds = Math.round(setting('BENCH_ROUNDS', 7, 1));
+
 export const LOAD = {
   seconds: setting('BENCH_SECONDS', 10, 0.5),
-  rounds: Math.round(setting('BENCH_ROUNDS', 7, 1)),
+  rounds,
+  /**
+   * Turns each target takes where targets are compared in turns. A core's speed here steps between
+   * about 1x and 2x every few seconds (other work on the host); a short turn seldom straddles a
+   * step, and many pairs of turns leave the median few spoilt ones to pass over.
+   */
+  turns: Math.round(setting('BENCH_TURNS', 3 * rounds, 1)),
   concurrency: Math.round(setting('BENCH_CONCURRENCY', 32, 1)),
   warmupSeconds: setting('BENCH_WARMUP_SECONDS', 1, 0),
   /** Client processes that share the connections; one alone saturates a core before a bare server does. */
   clients: Math.round(setting('BENCH_CLIENTS', 4, 1)),
+  /** 1: each turn's rate, the server process's CPU and the clients' go to standard error. */
+  trace: setting('BENCH_TRACE', 0, 0) > 0,
 };
 
 export const loadDescription = () =>
-  `${LOAD.seconds} s per target in ${LOAD.rounds} turns after ${LOAD.warmupSeconds} s warm-up ` +
+  `${LOAD.seconds} s per target in ${LOAD.turns} turns after ${LOAD.warmupSeconds} s warm-up ` +
   "(a ratio is the median of the turns' ratios), " +
   `${LOAD.concurrency} keep-alive connections from ${Math.min(LOAD.clients, LOAD.concurrency)} client ` +
   `processes, ${availableParallelism()} cores`;
@@ -67,6 +77,15 @@ export interface Turns {
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
+function traceTurn(round: number, i: number, target: Target, result: LoadResult, cpu: NodeJS.CpuUsage): void {
+  const cores = (cpu.user + cpu.system) / 1e6 / result.seconds;
+  process.stderr.write(
+    `turn ${round} target ${i} ${new URL(target.url).port}${new URL(target.url).pathname}: ` +
+      `${(result.requests / result.seconds).toFixed(0)} req/s, p50 ${result.p50Ms.toFixed(2)} ms, ` +
+      `bench process ${cores.toFixed(2)} cores, clients ${result.clientCpu.toFixed(2)} cores\n`,
+  );
+}
+
 /** Requests per second of each target, measured in turns (with `concurrency` connections, else the setting's). */
 export async function measureInTurns(
   targets: readonly Target[],
@@ -80,13 +99,21 @@ export async function measureInTurns(
   try {
     if (LOAD.warmupSeconds > 0)
       for (const target of targets) await run(clients, target, LOAD.warmupSeconds, concurrency);
-    for (let round = 0; round < LOAD.rounds; round++) {
+    for (let round = 0; round < LOAD.turns; round++) {
       const rates: number[] = [];
-      for (const [i, target] of targets.entries()) {
-        const result = await run(clients, target, LOAD.seconds / LOAD.rounds, concurrency);
+      // Every other round runs the targets in the reverse order: the speed a core gives drifts
+      // over seconds (other work on the host), and in a fixed order the drift within a round
+      // always falls on the same side of each pair.
+      const order = [...targets.keys()];
+      if (round % 2 === 1) order.reverse();
+      for (const i of order) {
+        const target = targets[i] as Target;
+        const cpu = process.cpuUsage();
+        const result = await run(clients, target, LOAD.seconds / LOAD.turns, concurrency);
+        if (LOAD.trace) traceTurn(round, i, target, result, process.cpuUsage(cpu));
         requests[i] = (requests[i] ?? 0) + result.requests;
         seconds[i] = (seconds[i] ?? 0) + result.seconds;
-        rates.push(result.requests / result.seconds);
+        rates[i] = result.requests / result.seconds;
       }
       rounds.push(rates);
     }

@@ -312,9 +312,11 @@ describe.each(TEST_DIALECTS)('account and history on %s', (dialect) => {
         city_name: '',
         category: '',
       };
-      const orders = (await postForm('fetch_delivery_conform_order.php', record, token)).json<
-        { uniqueId: string; product_pic: string }[]
-      >();
+      const reply = await postForm('fetch_delivery_conform_order.php', record, token);
+      // The reply is written as bytes: it must still say it is JSON, and be compact JSON.
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(reply.body).toBe(JSON.stringify(reply.json()));
+      const orders = reply.json<{ uniqueId: string; product_pic: string }[]>();
       expect(orders.map((o) => o.uniqueId)).toEqual([
         DEMO_ORDERS.inProcessAwkwardAddress,
         DEMO_ORDERS.extraPartsWallet,

@@ -18,6 +18,8 @@ const textsOf = (request: FastifyRequest) => textsFor(request.headers['accept-la
 
 const MAX_DETAIL = 200;
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 function detailsOf(provider: Provider): contract.ProviderDetails {
   return {
     name: provider.name,
@@ -142,14 +144,20 @@ export default async function providerRoutes(app: FastifyInstance): Promise<void
   app.post(
     endpointPath(contract.fetchHistory.name),
     formRoute(contract.fetchHistory),
-    async (request, reply): Promise<contract.HistoryOrder[] | FastifyReply> => {
+    async (request, reply): Promise<FastifyReply> => {
       const form = readForm(contract.fetchHistory, request);
       const provider = await ownProvider(form, request, reply);
       if (provider === undefined) return reply;
       if (!claimsName(provider, { phone: form.username })) {
         return sendError(reply, SESSION_HTTP_STATUS.otherProvider, 'the request names another provider');
       }
-      return historyReply(await historyOf(app.db, provider.id), `${app.settings.publicBaseUrl}${IMG_PATH}`);
+      const orders = historyReply(
+        await historyOf(app.db, provider.id),
+        `${app.settings.publicBaseUrl}${IMG_PATH}`,
+      );
+      // Encoded once: a string reply is measured for its length, then encoded again as it is
+      // written, and a busy provider's history runs to tens of kilobytes.
+      return reply.type(JSON_TYPE).send(Buffer.from(JSON.stringify(orders)));
     },
   );
 
