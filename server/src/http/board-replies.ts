@@ -104,12 +104,13 @@ export function boardReplies(limits: BoardCacheLimits = BOARD_CACHE_LIMITS): Boa
     return reader;
   };
   return {
-    gate: sessionGateWith(async (db, tokenHash, request) => {
-      const session = await readerOf(db)(tokenHash);
-      if (session === undefined) return undefined;
-      (request as Counted)[COUNTERS] = session;
-      return session.provider;
-    }),
+    gate: sessionGateWith((db, tokenHash, request) =>
+      readerOf(db)(tokenHash).then((session) => {
+        if (session === undefined) return undefined;
+        (request as Counted)[COUNTERS] = session;
+        return session.provider;
+      }),
+    ),
     async reply(request, endpoint, scope, provider, make) {
       const counted = (request as Counted)[COUNTERS];
       // A provider found without the counters (another gate) gets a fresh reply, never a kept one.
