@@ -72,16 +72,21 @@ export function registerDrain(app: FastifyInstance): Drain {
     for (const [socket, since] of idleSince) if (now - since >= idleMs) socket.destroy();
   };
   app.decorate('drain', drain);
-  app.addHook('onRequest', async (request, reply) => {
+  // Synchronous hooks: every request runs them, and an async one costs a promise each time.
+  app.addHook('onRequest', (request, reply, done) => {
     if (draining && request.routeOptions.url === '/readyz') {
-      return reply.code(503).header('cache-control', 'no-store').send({ status: 'unavailable' });
+      reply.code(503).header('cache-control', 'no-store').send({ status: 'unavailable' });
+      return;
     }
+    done();
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (draining) reply.header('connection', 'close');
+    done(null, payload);
   });
-  app.addHook('onResponse', async () => {
+  app.addHook('onResponse', (_request, _reply, done) => {
     if (draining) answeredSince++;
+    done();
   });
   return drain;
 }

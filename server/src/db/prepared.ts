@@ -30,18 +30,57 @@ export function runOnSqlite(db: Db, sqlite: SqliteDatabase.Database): void {
   });
 }
 
+const pools = new WeakMap<Db, { pool: pg.Pool; nameOf: (sql: string) => string }>();
+
 /** Lets prepared queries on this database run as named statements, parsed once per pool connection. */
 export function runOnPool(db: Db, pool: pg.Pool): void {
   const names = new Map<string, string>();
-  runners.set(db, async (sql, values) => {
+  const nameOf = (sql: string) => {
     let name = names.get(sql);
     if (name === undefined) {
       name = `q_${createHash('sha256').update(sql).digest('hex').slice(0, 24)}`;
       names.set(sql, name);
     }
-    const result = await pool.query({ name, text: sql, values: values as unknown[] });
+    return name;
+  };
+  pools.set(db, { pool, nameOf });
+  runners.set(db, async (sql, values) => {
+    const result = await pool.query({ name: nameOf(sql), text: sql, values: values as unknown[] });
     return result.rows;
   });
+}
+
+/** Runs a prepared query on the connection `withHeldConnection` holds. */
+export type HeldRunner = <A extends Record<string, string | number>, R>(
+  query: PreparedQuery<A, R>,
+  args: A,
+) => Promise<R[]>;
+
+/**
+ * Runs `use` on one connection of the PostgreSQL pool held throughout, for statements sent one
+ * after another: each skips the pool's taking and giving back. The connection goes back to the
+ * pool when `use` ends, or is dropped when a statement failed on it (it may be the connection
+ * that failed). On a database without a pool each statement runs as `run` runs it.
+ */
+export async function withHeldConnection<T>(db: Db, use: (run: HeldRunner) => Promise<T>): Promise<T> {
+  const held = pools.get(db);
+  if (held === undefined) return use((query, args) => query.run(db, args));
+  const client = await held.pool.connect();
+  let failed: Error | undefined;
+  try {
+    return await use(async (query, args) => {
+      const { sql, values } = query.statement(db);
+      try {
+        const result = await client.query({ name: held.nameOf(sql), text: sql, values: values(args) });
+        return result.rows;
+      } catch (error) {
+        failed = error instanceof Error ? error : new Error(String(error));
+        throw error;
+      }
+    });
+  } finally {
+    client.release(failed);
+  }
 }
 
 const PLACEHOLDER = '\u0000placeholder:';

@@ -74,10 +74,11 @@ export interface BoardReplies {
   /** The onRequest gate of the board routes: `sessionGate`, reading the board counters with the session. */
   readonly gate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
   /**
-   * The reply of the board `endpoint` for the provider that passed the gate: the kept bytes while
-   * the counters stand still, else the bytes `make` gives, kept for the next request.
+   * The reply of the board `endpoint` for the provider that passed the gate with `request`: the kept
+   * bytes while the counters stand still, else the bytes `make` gives, kept for the next request.
    */
   reply(
+    request: FastifyRequest,
     endpoint: string,
     scope: BoardScope,
     provider: Provider,
@@ -85,8 +86,12 @@ export interface BoardReplies {
   ): Promise<Buffer>;
 }
 
+// The counters read with a request's session, held on the request itself (a WeakMap entry per request
+// costs more), beside the provider they were read for.
+const COUNTERS = Symbol('board counters');
+type Counted = FastifyRequest & { [COUNTERS]?: { provider: Provider; versions: BoardVersions } };
+
 export function boardReplies(limits: BoardCacheLimits = BOARD_CACHE_LIMITS): BoardReplies {
-  const counters = new WeakMap<Provider, BoardVersions>();
   const store = new ReplyStore(limits);
   const sessions = new SessionStore();
   const readers = new WeakMap<Db, ReturnType<typeof boardSessionReader>>();
@@ -99,16 +104,18 @@ export function boardReplies(limits: BoardCacheLimits = BOARD_CACHE_LIMITS): Boa
     return reader;
   };
   return {
-    gate: sessionGateWith(async (db, tokenHash) => {
-      const session = await readerOf(db)(tokenHash);
-      if (session === undefined) return undefined;
-      counters.set(session.provider, session.versions);
-      return session.provider;
-    }),
-    async reply(endpoint, scope, provider, make) {
-      const versions = counters.get(provider);
+    gate: sessionGateWith((db, tokenHash, request) =>
+      readerOf(db)(tokenHash).then((session) => {
+        if (session === undefined) return undefined;
+        (request as Counted)[COUNTERS] = session;
+        return session.provider;
+      }),
+    ),
+    async reply(request, endpoint, scope, provider, make) {
+      const counted = (request as Counted)[COUNTERS];
       // A provider found without the counters (another gate) gets a fresh reply, never a kept one.
-      if (versions === undefined) return Buffer.from(await make());
+      if (counted === undefined || counted.provider !== provider) return Buffer.from(await make());
+      const { versions } = counted;
       const key = JSON.stringify(
         scope === 'provider'
           ? [endpoint, provider.id]

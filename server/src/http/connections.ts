@@ -15,12 +15,13 @@ export const CONNECTION_LIMITS = {
   signedInKeepAliveMs: 72_000,
 } as const;
 
-/** Requests that carried a live session; the session check marks them. */
-const signedIn = new WeakSet<FastifyRequest>();
+// A mark on the request itself: a WeakSet entry per request cost more than the rest of this module.
+const SIGNED_IN = Symbol('carried a live session');
+type Marked = FastifyRequest & { [SIGNED_IN]?: true };
 
 /** Marks the request as one that carried a live session: its connection is kept the longer time. */
 export function carriedSession(request: FastifyRequest): void {
-  signedIn.add(request);
+  (request as Marked)[SIGNED_IN] = true;
 }
 
 /** Node's own field for the `Keep-Alive: timeout=…` it writes; set per response, before the head goes out. */
@@ -41,7 +42,7 @@ export function registerConnectionLimits(
   const longer = CONNECTION_LIMITS.signedInKeepAliveMs;
   if (longer <= limits.sessionlessMs) return;
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (signedIn.has(request)) {
+    if ((request as Marked)[SIGNED_IN] === true) {
       const raw: KeepAliveHint = reply.raw;
       if (typeof raw._keepAliveTimeout === 'number') raw._keepAliveTimeout = longer;
       // After Node's own 'finish' listener, which has just set the shorter timeout. (An injected

@@ -15,11 +15,48 @@ export const holdsNul = (text: string): boolean => text.includes('\u0000');
 const PARSED_FORM: object = Object.freeze(Object.create(null));
 
 /**
+ * One name or value of a form as the URL standard decodes it ('+' a space, then percent-decoding as
+ * UTF-8), or undefined where `decodeURIComponent` cannot say the same (a stray '%', bytes that are
+ * not UTF-8): the standard reads those leniently, which the slow path does.
+ */
+function decodeComponent(text: string): string | undefined {
+  if (!text.includes('%')) return text.includes('+') ? text.replaceAll('+', ' ') : text;
+  try {
+    return decodeURIComponent(text.includes('+') ? text.replaceAll('+', ' ') : text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Parses an application/x-www-form-urlencoded body as the URL standard does (URLSearchParams), the
  * first of a repeated name kept; malformed escapes are read leniently, never thrown. A NUL
- * character is refused with a 400.
+ * character is refused with a 400. Every request's body passes here, so the usual form is split by
+ * hand; one with a malformed escape or a lone surrogate goes through URLSearchParams.
  */
 export function parseForm(body: string): FormFields {
+  if (!body.isWellFormed()) return parseFormSlowly(body);
+  const fields: Record<string, string> = Object.create(PARSED_FORM);
+  // URLSearchParams drops one leading '?'.
+  let start = body.startsWith('?') ? 1 : 0;
+  while (start < body.length) {
+    let end = body.indexOf('&', start);
+    if (end === -1) end = body.length;
+    if (end > start) {
+      let equals = body.indexOf('=', start);
+      if (equals === -1 || equals > end) equals = end;
+      const name = decodeComponent(body.slice(start, equals));
+      const value = equals === end ? '' : decodeComponent(body.slice(equals + 1, end));
+      if (name === undefined || value === undefined) return parseFormSlowly(body);
+      if (holdsNul(name) || holdsNul(value)) throw nulRefused();
+      if (!(name in fields)) fields[name] = value;
+    }
+    start = end + 1;
+  }
+  return fields;
+}
+
+function parseFormSlowly(body: string): FormFields {
   const fields: Record<string, string> = Object.create(PARSED_FORM);
   for (const [name, value] of new URLSearchParams(body)) {
     if (holdsNul(name) || holdsNul(value)) throw nulRefused();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { auth, boards, endpointPath } from '#protocol';
-import { withTestApp } from '../../../test-support/backend';
+import { bearer, DEMO_PROVIDER, withTestApp } from '../../../test-support/backend';
 import { SEED_PICTURES } from '../db/seed-pictures';
 
 const webRoot = mkdtempSync(path.join(tmpdir(), 'tarvelo-headers-'));
@@ -55,4 +55,46 @@ describe('security headers', () => {
       },
       { env: { WEB_ROOT: webRoot, PUBLIC_BASE_URL: 'https://app.tarvelo.example' } },
     ));
+
+  // A reply over a socket begins with the headers (so that Node's own answers carry them), and the
+  // reply hook sets only those the request changes: each must come once, as an injected reply has it.
+  it.each([
+    ['a direct request', {}, false],
+    ['HTTPS as a trusted proxy says', { 'x-forwarded-proto': 'https' }, true],
+  ])('come once each on a kept board reply over a connection: %s', (_name, forwarded, hsts) =>
+    withTestApp(
+      'sqlite',
+      async ({ app, signIn }) => {
+        const token = await signIn(DEMO_PROVIDER.email);
+        const base = await app.listen({ host: '127.0.0.1', port: 0 });
+        const body = new URLSearchParams({
+          email: DEMO_PROVIDER.email,
+          phone: DEMO_PROVIDER.phone,
+        }).toString();
+        const headers = {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...bearer(token),
+          ...forwarded,
+        };
+        const url = endpointPath(boards.ongoingServices.name);
+        const injected = await app.inject({ method: 'POST', url, headers, payload: body });
+        for (let round = 0; round < 2; round++) {
+          const reply = await fetch(base + url, { method: 'POST', headers, body });
+          expect(reply.status).toBe(200);
+          expect(await reply.text()).toBe(injected.body);
+          const names = [
+            'content-security-policy',
+            'x-content-type-options',
+            'x-frame-options',
+            'referrer-policy',
+            ...(hsts ? ['strict-transport-security'] : []),
+          ];
+          // fetch joins a repeated header with ", ".
+          for (const name of names) expect(reply.headers.get(name), name).toBe(injected.headers[name]);
+          expect(reply.headers.has('strict-transport-security')).toBe(hsts);
+        }
+      },
+      { env: { WEB_ROOT: webRoot, TRUST_PROXY: '127.0.0.1' } },
+    ),
+  );
 });

@@ -150,7 +150,14 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
   const headers = readerOf(app.settings);
   // Synchronous: no promise and no extra turn of the event loop on every reply.
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.headers(headers(overHttps(request, app.settings.publicBaseUrl)));
+    const wanted = headers(overHttps(request, app.settings.publicBaseUrl));
+    // Set again only where the reply does not already say so (its response began with them, unless
+    // it was injected or the policy's sources changed since): each header set on the reply is
+    // checked once more as the head is written, and the policy is long.
+    for (const name in wanted) {
+      const value = wanted[name];
+      if (reply.getHeader(name) !== value) reply.header(name, value);
+    }
     done(null, payload);
   });
 }

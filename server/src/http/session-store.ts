@@ -9,11 +9,12 @@ const KEPT_SESSIONS = 4096;
 
 /** Sessions read under a change stamp, by token hash, the least recently used given up first. */
 export class SessionStore implements KeptSessions {
-  readonly #kept = new Map<string, { stamp: string; session: BoardSession }>();
+  // The end as a number, so that a request compares it without making a date text.
+  readonly #kept = new Map<string, { stamp: string; session: BoardSession; endsMs: number }>();
 
-  get(tokenHash: string, stamp: string, now: string): BoardSession | undefined {
+  get(tokenHash: string, stamp: string, nowMs: number): BoardSession | undefined {
     const kept = this.#kept.get(tokenHash);
-    if (kept === undefined || kept.stamp !== stamp || kept.session.expiresAt <= now) return undefined;
+    if (kept === undefined || kept.stamp !== stamp || !(nowMs < kept.endsMs)) return undefined;
     this.#kept.delete(tokenHash);
     this.#kept.set(tokenHash, kept);
     return kept.session;
@@ -22,7 +23,7 @@ export class SessionStore implements KeptSessions {
   set(tokenHash: string, stamp: string, session: BoardSession | undefined): void {
     this.#kept.delete(tokenHash);
     if (session === undefined) return;
-    this.#kept.set(tokenHash, { stamp, session });
+    this.#kept.set(tokenHash, { stamp, session, endsMs: Date.parse(session.expiresAt) });
     if (this.#kept.size > KEPT_SESSIONS) {
       const oldest = this.#kept.keys().next().value;
       if (oldest !== undefined) this.#kept.delete(oldest);

@@ -35,20 +35,26 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** The session's provider of each request that passed `sessionGate`. */
-const gatedProviders = new WeakMap<FastifyRequest, Provider>();
+// The session's provider of a request that passed `sessionGate`, held on the request itself (a
+// WeakMap entry per request costs more).
+const GATED = Symbol('the gated session provider');
+type Gated = FastifyRequest & { [GATED]?: Provider };
 
-/** How a session's provider is found by its token's hash. */
-export type SessionLookup = (db: Db, tokenHash: string) => Promise<Provider | undefined>;
+/** How a session's provider is found by its token's hash (the request, for what a look-up keeps of it). */
+export type SessionLookup = (
+  db: Db,
+  tokenHash: string,
+  request: FastifyRequest,
+) => Promise<Provider | undefined>;
 
 /** The live session's provider, or the reason there is none. */
 async function sessionOf(
   request: FastifyRequest,
-  lookup: SessionLookup = findSessionProvider,
+  lookup: SessionLookup = (db, hash) => findSessionProvider(db, hash),
 ): Promise<Provider | 'session token missing' | 'session ended'> {
   const token = bearerToken(request);
   if (token === undefined) return 'session token missing';
-  const provider = await lookup(request.server.db, tokenHash(token));
+  const provider = await lookup(request.server.db, tokenHash(token), request);
   if (provider === undefined) return 'session ended';
   carriedSession(request);
   return provider;
@@ -67,7 +73,7 @@ export async function requireProvider(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<Provider | undefined> {
-  const gated = gatedProviders.get(request);
+  const gated = (request as Gated)[GATED];
   if (gated !== undefined) return gated;
   const session = await sessionOf(request);
   if (typeof session !== 'string') return session;
@@ -80,7 +86,7 @@ export async function requireProvider(
  * request is refused before its body is read, and the connection is closed rather than drained, so
  * that a heavy body from someone without a session costs next to nothing.
  */
-export const sessionGate = sessionGateWith(findSessionProvider);
+export const sessionGate = sessionGateWith((db, hash) => findSessionProvider(db, hash));
 
 /** `sessionGate`, finding the session's provider with `lookup` (one that reads more beside it). */
 export function sessionGateWith(
@@ -89,7 +95,7 @@ export function sessionGateWith(
   return async (request, reply) => {
     const session = await sessionOf(request, lookup);
     if (typeof session === 'string') return refuse(reply.header('connection', 'close'), session);
-    gatedProviders.set(request, session);
+    (request as Gated)[GATED] = session;
     return undefined;
   };
 }

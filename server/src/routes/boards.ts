@@ -123,7 +123,7 @@ export default async function boardRoutes(app: FastifyInstance, options: BoardRo
       async (request, reply): Promise<FastifyReply> => {
         const provider = await boardProvider(endpoint, request, reply);
         if (provider === undefined) return reply;
-        const bytes = await replies.reply(endpoint.name, scope, provider, async () =>
+        const bytes = await replies.reply(request, endpoint.name, scope, provider, async () =>
           boardReplyText(await query(app, provider)),
         );
         return sendBoard(reply, bytes);

@@ -1,8 +1,8 @@
 import { type Expression, type ExpressionBuilder, PostgresAdapter, type SqlBool, sql } from 'kysely';
 import { nextChangeStamp } from '../change-stamp';
-import { prepareQuery } from '../prepared';
+import { type HeldRunner, prepareQuery, withHeldConnection } from '../prepared';
 import type { Database, Db, Provider } from '../schema';
-import { liveSessions } from './sessions';
+import { liveSessions, liveSessionsJoined } from './sessions';
 
 // The session of a board request, read with the change counters of that provider's boards in the
 // same statement; on SQLite kept while the database's change stamp says no row has changed since.
@@ -29,6 +29,31 @@ type SessionRow = Provider & {
   open_version: number;
 };
 
+/** The counters of the provider's boards, beside a live session's provider (see 0005-board-versions). */
+function countersOf(eb: ExpressionBuilder<Database, 'sessions' | 'providers'>) {
+  return [
+    eb.fn
+      .coalesce(
+        eb
+          .selectFrom('provider_board_versions')
+          .select('version')
+          .whereRef('provider_board_versions.provider_id', '=', 'providers.id'),
+        eb.lit(0),
+      )
+      .as('provider_version'),
+    eb.fn
+      .coalesce(
+        eb
+          .selectFrom('open_board_versions')
+          .select('version')
+          .whereRef('open_board_versions.category_code', '=', 'providers.category_code')
+          .whereRef('open_board_versions.city_name', '=', 'providers.city_name'),
+        eb.lit(0),
+      )
+      .as('open_version'),
+  ] as const;
+}
+
 /** Live sessions with their provider and the counters of that provider's boards, of the tokens `which` picks. */
 function sessionsWithCounters(
   db: Db,
@@ -37,27 +62,7 @@ function sessionsWithCounters(
 ) {
   return liveSessions(db, now)
     .select(['sessions.token_hash', 'sessions.expires_at'])
-    .select((eb) => [
-      eb.fn
-        .coalesce(
-          eb
-            .selectFrom('provider_board_versions')
-            .select('version')
-            .whereRef('provider_board_versions.provider_id', '=', 'providers.id'),
-          eb.lit(0),
-        )
-        .as('provider_version'),
-      eb.fn
-        .coalesce(
-          eb
-            .selectFrom('open_board_versions')
-            .select('version')
-            .whereRef('open_board_versions.category_code', '=', 'providers.category_code')
-            .whereRef('open_board_versions.city_name', '=', 'providers.city_name'),
-          eb.lit(0),
-        )
-        .as('open_version'),
-    ])
+    .select(countersOf)
     .where(which);
 }
 
@@ -67,15 +72,21 @@ const boardSession = prepareQuery<{ tokenHash: string; now: string }, SessionRow
     sessionsWithCounters(db, (eb) => eb('sessions.token_hash', '=', tokenHash), now),
 );
 
-/** The same for a list of tokens at once on PostgreSQL, given as an array literal. */
-const boardSessionsOnPostgres = prepareQuery<{ tokenHashes: string; now: string }, SessionRow>(
+type PostgresSessionRow = Omit<SessionRow, keyof Provider> & { provider: Provider };
+
+/**
+ * The same for a list of tokens at once on PostgreSQL, given as an array literal. The provider's
+ * record comes as one JSON column (all its columns are texts but the integer id): the driver reads
+ * one column instead of each of them, the statement's largest cost in this process.
+ */
+const boardSessionsOnPostgres = prepareQuery<{ tokenHashes: string; now: string }, PostgresSessionRow>(
   ['tokenHashes', 'now'],
   (db, { tokenHashes, now }) =>
-    sessionsWithCounters(
-      db,
-      () => sql<SqlBool>`${sql.ref('sessions.token_hash')} = any(${tokenHashes}::text[])`,
-      now,
-    ),
+    liveSessionsJoined(db, now)
+      .select(sql<Provider>`row_to_json(${sql.ref('providers')})`.as('provider'))
+      .select(['sessions.token_hash', 'sessions.expires_at'])
+      .select(countersOf)
+      .where(() => sql<SqlBool>`${sql.ref('sessions.token_hash')} = any(${tokenHashes}::text[])`),
 );
 
 function boardSessionOf(row: SessionRow): BoardSession {
@@ -107,8 +118,8 @@ const BATCH_LIMIT = 256;
 
 /** Sessions a caller keeps under the database's change stamp they were read after. */
 export interface KeptSessions {
-  /** The session kept under exactly this stamp, while it has not expired at `now`. */
-  get(tokenHash: string, stamp: string, now: string): BoardSession | undefined;
+  /** The session kept under exactly this stamp, while it has not expired at `nowMs` (ms since the epoch). */
+  get(tokenHash: string, stamp: string, nowMs: number): BoardSession | undefined;
   /** Keeps the session read after `stamp`, or forgets the token's (none read). */
   set(tokenHash: string, stamp: string, session: BoardSession | undefined): void;
 }
@@ -132,7 +143,7 @@ export function boardSessionReader(
   return async (tokenHash) => {
     // Read before the session, so that the session is never older than its stamp.
     const stamp = await nextChangeStamp(db);
-    const held = stamp === undefined ? undefined : kept.get(tokenHash, stamp, new Date().toISOString());
+    const held = stamp === undefined ? undefined : kept.get(tokenHash, stamp, Date.now());
     if (held !== undefined) return held;
     const session = await findBoardSession(db, tokenHash);
     if (stamp !== undefined) kept.set(tokenHash, stamp, session);
@@ -142,39 +153,49 @@ export function boardSessionReader(
 
 function postgresSessionReader(db: Db): (tokenHash: string) => Promise<BoardSession | undefined> {
   type Waiting = { resolve: (session: BoardSession | undefined) => void; reject: (error: unknown) => void };
+  type Batch = Map<string, Waiting[]>;
   /** Look-ups not yet sent, full batches first. */
-  const queued: Map<string, Waiting[]>[] = [];
-  let out = false;
+  const queued: Batch[] = [];
+  /** Whether batches are being sent (one statement out at a time). */
+  let sending = false;
   let scheduled = false;
 
-  const send = async (asked: Map<string, Waiting[]>) => {
+  const read = async (run: HeldRunner, asked: Batch) => {
     const tokenHashes = [...asked.keys()];
     if (!tokenHashes.every((hash) => HEX.test(hash))) throw new Error('a token hash is not hex');
-    const rows = await boardSessionsOnPostgres.run(db, {
+    const rows = await run(boardSessionsOnPostgres, {
       tokenHashes: `{${tokenHashes.join(',')}}`,
       now: new Date().toISOString(),
     });
-    return new Map(rows.map((row) => [row.token_hash, boardSessionOf(row)]));
+    const found = new Map<string, BoardSession>();
+    for (const { token_hash, expires_at, provider_version, open_version, provider } of rows) {
+      found.set(token_hash, {
+        provider,
+        expiresAt: expires_at,
+        versions: { provider: Number(provider_version), open: Number(open_version) },
+      });
+    }
+    for (const [tokenHash, waiting] of asked) for (const one of waiting) one.resolve(found.get(tokenHash));
   };
 
-  const sendNext = () => {
-    const asked = queued.shift();
-    if (asked === undefined) {
-      out = false;
-      return;
+  // The batches go out one after another on one connection, held while there are more to send; a
+  // batch whose statement (or connection) failed is refused with the error, and the rest go on.
+  const sendAll = async () => {
+    while (queued.length > 0) {
+      let current: Batch | undefined;
+      try {
+        await withHeldConnection(db, async (run) => {
+          for (current = queued.shift(); current !== undefined; current = queued.shift()) {
+            await read(run, current);
+          }
+        });
+      } catch (error) {
+        const failed = current ?? queued.shift();
+        if (failed !== undefined)
+          for (const waiting of failed.values()) for (const one of waiting) one.reject(error);
+      }
     }
-    out = true;
-    send(asked)
-      .then(
-        (found) => {
-          for (const [tokenHash, waiting] of asked)
-            for (const one of waiting) one.resolve(found.get(tokenHash));
-        },
-        (error: unknown) => {
-          for (const waiting of asked.values()) for (const one of waiting) one.reject(error);
-        },
-      )
-      .finally(sendNext);
+    sending = false;
   };
 
   return (tokenHash) =>
@@ -187,11 +208,13 @@ function postgresSessionReader(db: Db): (tokenHash: string) => Promise<BoardSess
       const waiting = batch.get(tokenHash);
       if (waiting === undefined) batch.set(tokenHash, [{ resolve, reject }]);
       else waiting.push({ resolve, reject });
-      if (!out && !scheduled) {
+      if (!sending && !scheduled) {
         scheduled = true;
         setImmediate(() => {
           scheduled = false;
-          if (!out) sendNext();
+          if (sending) return;
+          sending = true;
+          void sendAll();
         });
       }
     });

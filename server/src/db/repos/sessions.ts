@@ -20,14 +20,18 @@ export async function insertSession(
     .execute();
 }
 
-/** Unexpired sessions at `now` with their provider's record; a provider who is not active has none. */
-export function liveSessions(db: Db, now: string) {
+/** Unexpired sessions at `now` joined to their provider, nothing selected yet; a provider who is not active has none. */
+export function liveSessionsJoined(db: Db, now: string) {
   return db
     .selectFrom('sessions')
     .innerJoin('providers', 'providers.id', 'sessions.provider_id')
-    .selectAll('providers')
     .where('sessions.expires_at', '>', now)
     .where('providers.status', '=', ACCOUNT_STATUS.active);
+}
+
+/** Unexpired sessions at `now` with their provider's record; a provider who is not active has none. */
+export function liveSessions(db: Db, now: string) {
+  return liveSessionsJoined(db, now).selectAll('providers');
 }
 
 const sessionProvider = prepareQuery<{ tokenHash: string; now: string }, Provider>(
