@@ -10,7 +10,7 @@ export default defineConfig({
   base: './',
   plugins: [
     // The screens up to sign-in: the page fetches them, and every chunk they import, at once.
-    launchPlugin(['src/ui/splash.view.ts', 'src/boards/board-screen.view.ts', 'src/auth/login.view.ts']),
+    launchPlugin(['src/ui/splash.view.ts', 'src/boards/board-gate.view.ts', 'src/auth/login.view.ts']),
     ionicModePlugin(),
     precachePlugin(),
   ],

@@ -7,7 +7,7 @@ import { withoutIosStyles } from '../ionic-mode-plugin';
 import { chunkClosure } from '../launch-plugin';
 
 const CONFIG = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
-const LAUNCH = ['src/ui/splash.view.ts', 'src/boards/board-screen.view.ts', 'src/auth/login.view.ts'];
+const LAUNCH = ['src/ui/splash.view.ts', 'src/boards/board-gate.view.ts', 'src/auth/login.view.ts'];
 
 let bundle: Rollup.OutputBundle;
 let page: string;
@@ -61,6 +61,12 @@ describe('the web build', () => {
     expect(native).toBeDefined();
     const shell = modulesOf(chunkClosure(bundle, native?.fileName ?? '').scripts);
     expect(shell.filter((id) => /[\\/]@capacitor[\\/]core[\\/]/.test(id))).not.toEqual([]);
+  });
+
+  it('leaves the boards out of what sign-in needs: their gate alone comes with it', () => {
+    const ids = modulesOf(signInFiles().scripts);
+    expect(ids.filter((id) => /[\\/]boards[\\/]board(-screen\.view|\.view)?\.ts$/.test(id))).toEqual([]);
+    expect(ids.filter((id) => /[\\/]boards[\\/]board-gate(\.view)?\.ts$/.test(id))).toHaveLength(2);
   });
 
   it('paints the launch picture from the page, its style sheets linked after the launch screen', () => {
