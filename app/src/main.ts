@@ -25,7 +25,7 @@ import { browserTransport } from './platform/http';
 import { laterLiveEvents } from './platform/live-events-later';
 import { isScreenId, loadBoards, screenRegistry } from './screens';
 import { followLanguage } from './ui/document-language';
-import { setUpIonic } from './ui/ionic';
+import { defineAppRoot, setUpIonic } from './ui/ionic';
 import { showOfflineBanner } from './ui/offline-banner';
 import { litPresenter } from './ui/presenter';
 
@@ -127,6 +127,13 @@ async function start(): Promise<void> {
     screenRegistry(() => boardsOpen(store)),
     litPresenter(root),
   );
+  // Ionic's app root comes with the first screen past the launch screens, before it is drawn.
+  const stopRoot = nav.onChange(() => {
+    const shown = nav.history().at(-1);
+    if (shown === undefined || shown === 'landing' || shown === 'landing1') return;
+    stopRoot();
+    defineAppRoot();
+  });
   // Who is signed in may change with any screen: the registration follows it.
   nav.onOpened(() => void notifications.follow());
   // The boards come after sign-in: their controllers are fetched once sign-in is painted, so that
