@@ -66,7 +66,7 @@ test("the launch screen's 3 seconds count from its picture, shown with the page,
   expect(signIn - picture).toBeLessThan(4500);
 });
 
-test("the launch screens fetch no script past the page's own: Ionic's helpers of its controls and the boards come with sign-in", async ({
+test("the launch screens fetch no script past the page's own: Ionic's helpers, the boards and Web Push come later", async ({
   page,
 }) => {
   const scripts: string[] = [];
@@ -79,8 +79,9 @@ test("the launch screens fetch no script past the page's own: Ionic's helpers of
   await page.waitForFunction(() => document.readyState === 'complete');
   await page.evaluate(() => new Promise((done) => requestIdleCallback(() => requestIdleCallback(done))));
   expect(await screen(page, 'landing').isVisible()).toBe(true);
-  // Web Push's port loads once the page has loaded (as before); nothing else past the entry.
-  expect(scripts.filter((script) => !/\/(index|push-web)-[^/]*\.js$/.test(script))).toEqual([]);
+  // Nothing past the entry: no worker controls the page (as on a first visit), so Web Push's port
+  // waits for a provider signed in as well.
+  expect(scripts.filter((script) => !/\/index-[^/]*\.js$/.test(script))).toEqual([]);
 
   await expect(screen(page, 'login')).toBeVisible();
   await expect(page.locator('ion-app.hydrated')).toHaveCount(1);
