@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { ionicContentPlugin } from './ionic-content-plugin.ts';
 import { ionicModePlugin } from './ionic-mode-plugin.ts';
 import { launchPlugin } from './launch-plugin.ts';
 import { precachePlugin } from './precache-plugin.ts';
@@ -10,8 +11,9 @@ export default defineConfig({
   base: './',
   plugins: [
     // The screens up to sign-in: the page fetches them, and every chunk they import, at once.
-    launchPlugin(['src/ui/splash.view.ts', 'src/boards/board-screen.view.ts', 'src/auth/login.view.ts']),
+    launchPlugin(['src/ui/splash.view.ts', 'src/boards/board-gate.view.ts', 'src/auth/login.view.ts']),
     ionicModePlugin(),
+    ionicContentPlugin(),
     precachePlugin(),
   ],
   build: {

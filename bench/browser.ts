@@ -6,7 +6,7 @@
 //   event listeners the cards add, and the frames dropped while the list scrolls 12,000 px. The
 //   app's page and the hand-written one are separate pages of the same build, taken in turns;
 // - from the end of the launch screen to the painted sign-in screen, and the script and style
-//   sheets the browser fetched by then (gzip -9 per file, summed);
+//   sheets the page asked for by then (gzip -9 per file, summed);
 // - a tap on the availability button with the long list on screen, and a jump to the list's end.
 //
 //   BENCH_RUNS=7 BENCH_BOARD_RUNS=15 BENCH_CARDS=1000 npm run bench
@@ -430,30 +430,37 @@ async function signInRun(browser: Browser, webRoot: string) {
   try {
     await page.addInitScript(watchLaunch, SPLASH_MS);
     await page.goto('/');
-    await page.waitForFunction(
+    // The frame in which the sign-in screen is first seen drawn.
+    const drawn = await page.waitForFunction(
       () =>
         document.getElementById('app')?.dataset.screen === 'login' &&
         document.querySelectorAll('#app ion-input.hydrated').length === 2 &&
-        document.querySelector('#app ion-button.hydrated') !== null,
+        document.querySelector('#app ion-button.hydrated') !== null &&
+        performance.now(),
       undefined,
       { polling: 'raf', timeout: 60_000 },
     );
+    const drawnAt = (await drawn.jsonValue()) as number;
     const { launchMs, files } = await page.evaluate(
-      () =>
+      (drawnAt) =>
         new Promise<{ launchMs: number; files: string[] }>((resolve) =>
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
               const ended = (window as unknown as { launchEndedAt?: number }).launchEndedAt ?? Number.NaN;
               resolve({
                 launchMs: performance.now() - ended,
+                // What was asked for by then: what the screen asks for once drawn (the boards'
+                // controllers, Ionic's helpers of its controls) comes after it, whenever it lands.
                 files: performance
                   .getEntriesByType('resource')
+                  .filter((entry) => entry.startTime <= drawnAt)
                   .map((entry) => new URL(entry.name).pathname)
                   .filter((name) => name.endsWith('.js') || name.endsWith('.css')),
               });
             }),
           ),
         ),
+      drawnAt,
     );
     const bytes = files.reduce((sum, file) => sum + gzipSize(path.join(webRoot, file)), 0);
     return { launchMs, bytes, files: files.length };

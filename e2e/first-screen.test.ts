@@ -65,3 +65,31 @@ test("the launch screen's 3 seconds count from its picture, shown with the page,
   expect(signIn - picture).toBeGreaterThanOrEqual(2900);
   expect(signIn - picture).toBeLessThan(4500);
 });
+
+test("the launch screens fetch no script past the page's own: Ionic's helpers, the boards and Web Push come later", async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(screen(page, 'landing')).toBeVisible();
+  // The page has loaded and been idle: what the launch screens would fetch has been asked for.
+  await page.waitForFunction(() => document.readyState === 'complete');
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => requestIdleCallback(done))));
+  expect(await screen(page, 'landing').isVisible()).toBe(true);
+  // Nothing past the entry: no worker controls the page (as on a first visit), so Web Push's port
+  // waits for a provider signed in as well.
+  expect(scripts.filter((script) => !/\/index-[^/]*\.js$/.test(script))).toEqual([]);
+
+  await expect(screen(page, 'login')).toBeVisible();
+  await expect(page.locator('ion-app.hydrated')).toHaveCount(1);
+  await expect
+    .poll(() => scripts.some((script) => /\/board-screen\.view-[^/]*\.js$/.test(script)))
+    .toBe(true);
+  // Ionic's tap ripple comes with its root: a tap on "Login" ripples as before.
+  await expect
+    .poll(() => scripts.filter((script) => /\/p-[^/]*\.js$/.test(script)).length)
+    .toBeGreaterThan(0);
+});

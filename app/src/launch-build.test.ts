@@ -3,11 +3,12 @@
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { withOwnSizeType } from '../ionic-content-plugin';
 import { withoutIosStyles } from '../ionic-mode-plugin';
 import { chunkClosure } from '../launch-plugin';
 
 const CONFIG = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
-const LAUNCH = ['src/ui/splash.view.ts', 'src/boards/board-screen.view.ts', 'src/auth/login.view.ts'];
+const LAUNCH = ['src/ui/splash.view.ts', 'src/boards/board-gate.view.ts', 'src/auth/login.view.ts'];
 
 let bundle: Rollup.OutputBundle;
 let page: string;
@@ -39,6 +40,11 @@ function signInFiles() {
   return files;
 }
 
+const code = (file: string) => {
+  const chunk = bundle[file];
+  return chunk?.type === 'chunk' ? chunk.code : '';
+};
+
 const modulesOf = (scripts: Iterable<string>) =>
   [...scripts].flatMap((file) => {
     const chunk = bundle[file];
@@ -63,6 +69,18 @@ describe('the web build', () => {
     expect(shell.filter((id) => /[\\/]@capacitor[\\/]core[\\/]/.test(id))).not.toEqual([]);
   });
 
+  it('leaves the boards out of what sign-in needs: their gate alone comes with it', () => {
+    const ids = modulesOf(signInFiles().scripts);
+    expect(ids.filter((id) => /[\\/]boards[\\/]board(-screen\.view|\.view)?\.ts$/.test(id))).toEqual([]);
+    expect(ids.filter((id) => /[\\/]boards[\\/]board-gate(\.view)?\.ts$/.test(id))).toHaveLength(2);
+  });
+
+  it("leaves Ionic's overlay module to the first dialog: ion-content keeps a copy of the one function it reads", () => {
+    // Every overlay is given an id with this prefix by that module.
+    expect(modulesOf(signInFiles().scripts).filter((id) => id.includes('@ionic'))).not.toEqual([]);
+    expect([...signInFiles().scripts].filter((file) => code(file).includes('ion-overlay-'))).toEqual([]);
+  });
+
   it('paints the launch picture from the page, its style sheets linked after the launch screen', () => {
     const body = page.slice(page.indexOf('<body>'));
     expect(body).toMatch(
@@ -78,6 +96,39 @@ describe('the web build', () => {
     // ion-input's style sheets are scoped by mode: their rules name the mode in their classes.
     expect(entry.code).toContain('.sc-ion-input-md-h');
     expect(entry.code).not.toContain('.sc-ion-input-ios-h');
+  });
+});
+
+describe('withOwnSizeType', () => {
+  const SIZING =
+    'const Q=["","100%","100vw","100vh","100dvw","100dvh","100svw","100svh"],Y=["auto","fit-content","min-content","max-content"],nn=n=>{const e=n.trim().toLowerCase();return Q.includes(e)?"fullscreen":Y.some((n=>e.endsWith(n)))?"content":"definite"};export{A as a,nn as n}';
+  const modules: Record<string, string> = {
+    './p-overlays.js': SIZING,
+    // A release whose lists differ: the copy would size some dialogs otherwise.
+    './p-other-lists.js': SIZING.replace('"max-content"', '"stretch"'),
+  };
+  const read = (from: string) => modules[from];
+  const copied = (code: string) => {
+    const local = /^const (\w+)=(.*);$/.exec(code);
+    // biome-ignore lint/security/noGlobalEval: runs the copy the build writes, to check what it gives
+    return local ? (eval(`(${local[2]})`) as (size: string) => string) : undefined;
+  };
+
+  it('makes a lone import of the sizing function a copy that sizes as it does', () => {
+    const sizeType = copied(withOwnSizeType('import{n as d}from"./p-overlays.js";', read));
+    expect(sizeType).toBeDefined();
+    expect(
+      ['', ' 100DVH ', 'auto', '-moz-fit-content', 'max-content', '50%', '320px'].map((v) => sizeType?.(v)),
+    ).toEqual(['fullscreen', 'fullscreen', 'content', 'content', 'content', 'definite', 'definite']);
+  });
+
+  it.each([
+    ['another export of the module', 'import{a as d}from"./p-overlays.js";'],
+    ['two bindings of it', 'import{n as d,a as b}from"./p-overlays.js";'],
+    ['a module with other lists', 'import{n as d}from"./p-other-lists.js";'],
+    ['a module not found', 'import{n as d}from"./p-missing.js";'],
+  ])('leaves %s as it is', (_, code) => {
+    expect(withOwnSizeType(code, read)).toBe(code);
   });
 });
 

@@ -5,7 +5,8 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './ui/theme.css';
-import { loadBoardView } from './boards/board-screen.view';
+import { boardsOpen } from './boards/board-gate';
+import { afterPaint } from './core/after-paint';
 import { createBackend } from './core/backend';
 import { restoringDevice } from './core/capture-handoff';
 import { connection } from './core/connectivity';
@@ -22,9 +23,9 @@ import { isNativeShell, webAdapters } from './platform/adapters';
 import { browserConnectivity } from './platform/connectivity';
 import { browserTransport } from './platform/http';
 import { laterLiveEvents } from './platform/live-events-later';
-import { isScreenId, screenRegistry } from './screens';
+import { isScreenId, loadBoards, screenRegistry } from './screens';
 import { followLanguage } from './ui/document-language';
-import { setUpIonic } from './ui/ionic';
+import { defineAppRoot, setUpIonic } from './ui/ionic';
 import { showOfflineBanner } from './ui/offline-banner';
 import { litPresenter } from './ui/presenter';
 
@@ -60,7 +61,7 @@ async function start(): Promise<void> {
     .then((store) => {
       if (!readProvider(store)) return;
       loadLiveEvents().catch(ignore);
-      loadBoardView().catch(ignore);
+      loadBoards(true).catch(ignore);
     })
     .catch(ignore);
   const [settingsText, store] = await Promise.all([readSettingsFile(), storeReady]);
@@ -123,11 +124,25 @@ async function start(): Promise<void> {
       connectivity,
       push: notifications.notifications,
     },
-    screenRegistry,
+    screenRegistry(() => boardsOpen(store)),
     litPresenter(root),
   );
+  // Ionic's app root comes with the first screen past the launch screens, before it is drawn.
+  const stopRoot = nav.onChange(() => {
+    const shown = nav.history().at(-1);
+    if (shown === undefined || shown === 'landing' || shown === 'landing1') return;
+    stopRoot();
+    defineAppRoot();
+  });
   // Who is signed in may change with any screen: the registration follows it.
   nav.onOpened(() => void notifications.follow());
+  // The boards come after sign-in: their controllers are fetched once sign-in is painted, so that
+  // the board's request goes out as it opens, as it would with them in the first chunk.
+  const stopWaiting = nav.onOpened((id) => {
+    if (id !== 'login') return;
+    stopWaiting();
+    afterPaint(() => void loadBoards().catch(ignore));
+  });
   push.onTap((data) => openTapped(nav, data));
   // A tap on a notification while no window of the app was open opens it on the tapped screen; the
   // address goes back to the plain one, from which a reload starts at the launch screen again.

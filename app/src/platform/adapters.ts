@@ -59,11 +59,14 @@ export const webAdapters: PlatformAdapters = {
   device: webDevice,
   followLifecycle: (navigator) => followBrowserHistory(navigator),
   installOfflineShell: registerOfflineShell,
-  push: (options) =>
-    laterPush(
-      'web',
+  push: (options) => {
+    const load = () =>
       pageLoaded()
         .then(() => import('./push-web'))
-        .then((m) => m.webPush(options)),
-    ),
+        .then((m) => m.webPush(options));
+    // A worker that controls the page may hand it a tapped notification, a push or a new token at
+    // any moment, so its port loads with the page. A page no worker controls yet (a first visit) has
+    // no subscription to hear from: its port loads with the first call, once a provider signs in.
+    return laterPush('web', navigator.serviceWorker?.controller ? load() : load);
+  },
 };

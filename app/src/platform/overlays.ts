@@ -6,6 +6,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { MessageLink } from '../core/screen';
 import { texts } from '../languages/current';
+import '../ui/dialogs.css';
 
 defineAlert();
 defineToast();

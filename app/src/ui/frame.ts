@@ -5,6 +5,9 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { texts } from '../languages/current';
 import { languagePicker } from './language-picker';
 import './loading-bar.css';
+// The drawer's look, and the dialogs' (a selection list opens in one), come with the frame.
+import './drawer.css';
+import './dialogs.css';
 import type { Drawer, DrawerLink } from './drawer';
 import './frame-elements';
 import { bareFrame, connectionNotice, MAIN_ID } from './page';

@@ -13,7 +13,17 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 export function setUpIonic(animated: boolean): void {
   // Messages from the backend are shown as text, never parsed as markup.
   initialize({ animated, mode: 'md', innerHTMLTemplatesEnabled: false });
-  for (const define of [defineApp, defineButton, defineContent, defineInput]) {
+  for (const define of [defineButton, defineContent, defineInput]) {
     define();
   }
+}
+
+/**
+ * Defines the app's root element, `ion-app`. Once defined it fetches the helpers of Ionic's
+ * controls (the ripple on a tap, the keyboard's focus ring, the keyboard and field scrolling, the
+ * hardware back button's round): the composition root defines it with the first screen that has
+ * controls, which the launch screens have not.
+ */
+export function defineAppRoot(): void {
+  defineApp();
 }
