@@ -47,10 +47,13 @@ export type SessionLookup = (
   request: FastifyRequest,
 ) => Promise<Provider | undefined>;
 
+/** The plain look-up: the session's provider and nothing beside it. */
+const findProvider: SessionLookup = (db, hash) => findSessionProvider(db, hash);
+
 /** The live session's provider, or the reason there is none. */
 async function sessionOf(
   request: FastifyRequest,
-  lookup: SessionLookup = (db, hash) => findSessionProvider(db, hash),
+  lookup: SessionLookup = findProvider,
 ): Promise<Provider | 'session token missing' | 'session ended'> {
   const token = bearerToken(request);
   if (token === undefined) return 'session token missing';
@@ -86,7 +89,7 @@ export async function requireProvider(
  * request is refused before its body is read, and the connection is closed rather than drained, so
  * that a heavy body from someone without a session costs next to nothing.
  */
-export const sessionGate = sessionGateWith((db, hash) => findSessionProvider(db, hash));
+export const sessionGate = sessionGateWith(findProvider);
 
 /** `sessionGate`, finding the session's provider with `lookup` (one that reads more beside it). */
 export function sessionGateWith(
