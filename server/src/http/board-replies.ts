@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type BoardVersions, boardSessionReader } from '../db/repos/board-sessions';
 import type { Db, Provider } from '../db/schema';
 import { countBoardReply } from '../metrics/meters';
+import { LruMap } from './lru-map';
 import { sessionGateWith } from './session';
 import { SessionStore } from './session-store';
 
@@ -38,17 +39,14 @@ interface Kept {
 
 /** Replies by key, the least recently used given up first once over either limit. */
 export class ReplyStore {
-  readonly #kept = new Map<string, Kept>();
+  readonly #kept = new LruMap<string, Kept>();
   #bytes = 0;
 
   constructor(private readonly limits: BoardCacheLimits) {}
 
   get(key: string, version: string): Buffer | undefined {
     const kept = this.#kept.get(key);
-    if (kept === undefined || kept.version !== version) return undefined;
-    this.#kept.delete(key);
-    this.#kept.set(key, kept);
-    return kept.bytes;
+    return kept === undefined || kept.version !== version ? undefined : kept.bytes;
   }
 
   set(key: string, version: string, bytes: Buffer): void {
@@ -56,17 +54,16 @@ export class ReplyStore {
     if (bytes.length > this.limits.bytes) return;
     this.#kept.set(key, { version, bytes });
     this.#bytes += bytes.length;
-    for (const [oldest] of this.#kept) {
-      if (this.#kept.size <= this.limits.entries && this.#bytes <= this.limits.bytes) break;
+    while (this.#kept.size > this.limits.entries || this.#bytes > this.limits.bytes) {
+      const oldest = this.#kept.oldest();
+      if (oldest === undefined) break;
       this.delete(oldest);
     }
   }
 
   private delete(key: string): void {
-    const kept = this.#kept.get(key);
-    if (kept === undefined) return;
-    this.#kept.delete(key);
-    this.#bytes -= kept.bytes.length;
+    const kept = this.#kept.delete(key);
+    if (kept !== undefined) this.#bytes -= kept.bytes.length;
   }
 }
 
@@ -116,11 +113,11 @@ export function boardReplies(limits: BoardCacheLimits = BOARD_CACHE_LIMITS): Boa
       // A provider found without the counters (another gate) gets a fresh reply, never a kept one.
       if (counted === undefined || counted.provider !== provider) return Buffer.from(await make());
       const { versions } = counted;
-      const key = JSON.stringify(
+      // The id is a number and an endpoint's name has no space: only the area's texts need quoting.
+      const key =
         scope === 'provider'
-          ? [endpoint, provider.id]
-          : [endpoint, provider.id, provider.category_code, provider.city_name],
-      );
+          ? `${endpoint} ${provider.id}`
+          : `${endpoint} ${provider.id} ${JSON.stringify([provider.category_code, provider.city_name])}`;
       const version =
         scope === 'provider' ? String(versions.provider) : `${versions.provider}:${versions.open}`;
       const kept = store.get(key, version);
