@@ -72,7 +72,8 @@ export interface BoardReplies {
   readonly gate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
   /**
    * The reply of the board `endpoint` for the provider that passed the gate with `request`: the kept
-   * bytes while the counters stand still, else the bytes `make` gives, kept for the next request.
+   * bytes while the counters stand still (at once, without a promise), else the bytes `make` gives,
+   * kept for the next request.
    */
   reply(
     request: FastifyRequest,
@@ -80,7 +81,7 @@ export interface BoardReplies {
     scope: BoardScope,
     provider: Provider,
     make: () => Promise<string>,
-  ): Promise<Buffer>;
+  ): Buffer | Promise<Buffer>;
 }
 
 // The counters read with a request's session, held on the request itself (a WeakMap entry per request
@@ -108,10 +109,11 @@ export function boardReplies(limits: BoardCacheLimits = BOARD_CACHE_LIMITS): Boa
         return session.provider;
       }),
     ),
-    async reply(request, endpoint, scope, provider, make) {
+    reply(request, endpoint, scope, provider, make) {
       const counted = (request as Counted)[COUNTERS];
       // A provider found without the counters (another gate) gets a fresh reply, never a kept one.
-      if (counted === undefined || counted.provider !== provider) return Buffer.from(await make());
+      if (counted === undefined || counted.provider !== provider)
+        return make().then((text) => Buffer.from(text));
       const { versions } = counted;
       // The id is a number and an endpoint's name has no space: only the area's texts need quoting.
       const key =
@@ -123,9 +125,11 @@ export function boardReplies(limits: BoardCacheLimits = BOARD_CACHE_LIMITS): Boa
       const kept = store.get(key, version);
       countBoardReply(kept !== undefined);
       if (kept !== undefined) return kept;
-      const bytes = Buffer.from(await make());
-      store.set(key, version, bytes);
-      return bytes;
+      return make().then((text) => {
+        const bytes = Buffer.from(text);
+        store.set(key, version, bytes);
+        return bytes;
+      });
     },
   };
 }

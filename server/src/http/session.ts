@@ -76,12 +76,17 @@ export async function requireProvider(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<Provider | undefined> {
-  const gated = (request as Gated)[GATED];
+  const gated = gatedProvider(request);
   if (gated !== undefined) return gated;
   const session = await sessionOf(request);
   if (typeof session !== 'string') return session;
   refuse(reply, session);
   return undefined;
+}
+
+/** The provider whose live session let the request through `sessionGate`; undefined where no gate ran. */
+export function gatedProvider(request: FastifyRequest): Provider | undefined {
+  return (request as Gated)[GATED];
 }
 
 /**

@@ -13,7 +13,7 @@ import { announce, areaOf } from '../events/stream';
 import { type BoardCacheLimits, type BoardScope, boardReplies } from '../http/board-replies';
 import { sendError } from '../http/errors';
 import { formRoute, readForm } from '../http/form-reader';
-import { claimsName, requireOwnProvider } from '../http/session';
+import { claimsName, gatedProvider, requireOwnProvider } from '../http/session';
 
 const MESSAGES = {
   accepted: 'Order accepted',
@@ -52,19 +52,13 @@ function sendBoard(reply: FastifyReply, bytes: Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(bytes);
 }
 
-/** The token's provider, when the board fields (e-mail, phone, and the phone as user name) name it. */
-async function boardProvider(
-  endpoint: BoardEndpoint,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<Provider | undefined> {
+/** Whether the board fields (e-mail, phone, and the phone as user name) name the provider. */
+function boardFieldsName(endpoint: BoardEndpoint, request: FastifyRequest, provider: Provider): boolean {
   const form = readForm(endpoint, request);
-  const provider = await requireOwnProvider(request, reply, { email: form.email, phone: form.phone });
-  if (provider !== undefined && !claimsName(provider, { phone: form.username })) {
-    sendError(reply, SESSION_HTTP_STATUS.otherProvider, 'the request names another provider');
-    return undefined;
-  }
-  return provider;
+  return (
+    claimsName(provider, { email: form.email, phone: form.phone }) &&
+    claimsName(provider, { phone: form.username })
+  );
 }
 
 const { done: DONE, refused: REFUSED } = boards.DECISION_STATUS;
@@ -120,13 +114,19 @@ export default async function boardRoutes(app: FastifyInstance, options: BoardRo
     app.post(
       endpointPath(endpoint.name),
       formRoute(endpoint),
-      async (request, reply): Promise<FastifyReply> => {
-        const provider = await boardProvider(endpoint, request, reply);
-        if (provider === undefined) return reply;
-        const bytes = await replies.reply(request, endpoint.name, scope, provider, async () =>
+      // Not async: a kept reply goes out in the same turn, without a promise.
+      (request, reply): FastifyReply | Promise<FastifyReply> => {
+        const provider = gatedProvider(request);
+        if (provider === undefined) throw new Error(`${endpoint.name} was served without its session gate`);
+        if (!boardFieldsName(endpoint, request, provider)) {
+          return sendError(reply, SESSION_HTTP_STATUS.otherProvider, 'the request names another provider');
+        }
+        const bytes = replies.reply(request, endpoint.name, scope, provider, async () =>
           boardReplyText(await query(app, provider)),
         );
-        return sendBoard(reply, bytes);
+        return Buffer.isBuffer(bytes)
+          ? sendBoard(reply, bytes)
+          : bytes.then((made) => sendBoard(reply, made));
       },
     );
   }
