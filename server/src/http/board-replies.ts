@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import { type BoardVersions, boardSessionReader } from '../db/repos/board-sessions';
 import type { Db, Provider } from '../db/schema';
 import { countBoardReply } from '../metrics/meters';
@@ -69,7 +69,7 @@ export class ReplyStore {
 
 export interface BoardReplies {
   /** The onRequest gate of the board routes: `sessionGate`, reading the board counters with the session. */
-  readonly gate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
+  readonly gate: onRequestHookHandler;
   /**
    * The reply of the board `endpoint` for the provider that passed the gate with `request`: the kept
    * bytes while the counters stand still (at once, without a promise), else the bytes `make` gives,
