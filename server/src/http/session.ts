@@ -115,10 +115,16 @@ export function gatedProvider(request: FastifyRequest): Provider | undefined {
  */
 export const sessionGate = sessionGateWith(findProvider);
 
-/** `sessionGate`, finding the session's provider with `lookup` (one that reads more beside it). */
-export function sessionGateWith(lookup: SessionLookup): onRequestHookHandler {
+/**
+ * `sessionGate`, finding the session's provider with `lookup` (one that reads more beside it), and
+ * giving `answer` the first word for a request it lets through.
+ */
+export function sessionGateWith(
+  lookup: SessionLookup,
+  answer?: (request: FastifyRequest, reply: FastifyReply, provider: Provider) => boolean,
+): onRequestHookHandler {
   // With a callback rather than async: a promise less on every request. Refused, it answers and
-  // does not go on.
+  // does not go on; `answer` may answer for the provider it let through (true when it has).
   return (request, reply, done) => {
     const pass = (session: Provider | NoSession) => {
       if (typeof session === 'string') {
@@ -126,7 +132,7 @@ export function sessionGateWith(lookup: SessionLookup): onRequestHookHandler {
         return;
       }
       (request as Gated)[GATED] = session;
-      done();
+      if (answer?.(request, reply, session) !== true) done();
     };
     const session = sessionOf(request, lookup);
     if (typeof session === 'string') pass(session);

@@ -10,7 +10,7 @@ import {
 } from '../db/repos/boards';
 import type { Provider } from '../db/schema';
 import { announce, areaOf } from '../events/stream';
-import { type BoardCacheLimits, type BoardScope, boardReplies } from '../http/board-replies';
+import { type BoardCacheLimits, type BoardScope, boardReplies, sendBoard } from '../http/board-replies';
 import { sendError } from '../http/errors';
 import { formRoute, readForm } from '../http/form-reader';
 import { claimsName, gatedProvider, requireOwnProvider } from '../http/session';
@@ -46,10 +46,6 @@ const BOARD_QUERIES: readonly [BoardEndpoint, BoardScope, BoardQuery][] = [
  */
 export function boardReplyText(orders: string): string {
   return orders === '[]' ? EMPTY_BOARD : `${BOARD_HEAD}${orders}}`;
-}
-
-function sendBoard(reply: FastifyReply, bytes: Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(bytes);
 }
 
 /** Whether the board fields (e-mail, phone, and the phone as user name) name the provider. */
@@ -108,7 +104,14 @@ export interface BoardRouteOptions {
 }
 
 export default async function boardRoutes(app: FastifyInstance, options: BoardRouteOptions): Promise<void> {
-  const replies = boardReplies(options.boardCache);
+  const replies = boardReplies(
+    BOARD_QUERIES.map(([endpoint, scope]) => ({
+      path: endpointPath(endpoint.name),
+      endpoint: endpoint.name,
+      scope,
+    })),
+    options.boardCache,
+  );
   app.addHook('onRequest', replies.gate);
   for (const [endpoint, scope, query] of BOARD_QUERIES) {
     app.post(
