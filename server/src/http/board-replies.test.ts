@@ -474,6 +474,8 @@ describe.each(TEST_DIALECTS)('a board request the route has answered before, on 
         const variants: [string, string | readonly string[], number][] = [
           ['the fields in another order', raw(token, reordered), 200],
           ['the first again', same, 200],
+          ['a body too long to remember', raw(token, `${FIELDS}&name=${'x'.repeat(3000)}`), 200],
+          ['the same long body again', raw(token, `${FIELDS}&name=${'x'.repeat(3000)}`), 200],
           ['a body still on its way when the session has been read', [`${head}\r\n\r\n`, body], 200],
           ["another provider's phone", raw(token, `${FIELDS}0`), 403],
           ['a NUL in a field', raw(token, `${FIELDS}%00`), 400],

@@ -130,6 +130,9 @@ type Counted = FastifyRequest & {
 
 const NO_BODY = Buffer.alloc(0);
 
+/** The largest body a kept reply remembers (a board request's is a few hundred bytes). */
+const ANSWERED_BODY_BYTES = 2048;
+
 /**
  * The request's whole body when all of it has arrived, left in place for the body parser; undefined
  * while some is still to come. (The stream is paused until the route reads it: the bytes are taken
@@ -181,9 +184,10 @@ export function boardReplies(
   };
   const remember = (kept: Kept | undefined, request: FastifyRequest, provider: Provider) => {
     const body = (request as Counted)[BODY];
-    if (kept === undefined || body === undefined) return;
+    if (kept === undefined || body === undefined || body.length > ANSWERED_BODY_BYTES) return;
     kept.answered = {
-      body,
+      // A copy: the body may be a slice of the connection's much larger read buffer.
+      body: Buffer.from(body),
       contentType: request.headers['content-type'],
       contentEncoding: request.headers['content-encoding'],
       email: provider.email,
@@ -204,6 +208,7 @@ export function boardReplies(
     );
     if (kept?.answered === undefined || !sameRequest(kept.answered, request, body, provider)) return false;
     countBoardReply(true);
+    // The body stays unread: the whole message has been parsed, so it goes with the request.
     sendBoard(reply, kept.bytes);
     return true;
   };
