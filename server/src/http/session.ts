@@ -132,7 +132,15 @@ export function sessionGateWith(
         return;
       }
       (request as Gated)[GATED] = session;
-      if (answer?.(request, reply, session) !== true) done();
+      let answered = false;
+      try {
+        answered = answer?.(request, reply, session) === true;
+      } catch (error) {
+        // Within a promise's callback: thrown, it would be lost.
+        done(error as Error);
+        return;
+      }
+      if (!answered) done();
     };
     const session = sessionOf(request, lookup);
     if (typeof session === 'string') pass(session);
