@@ -66,10 +66,13 @@ export function registerDrain(app: FastifyInstance): Drain {
     },
     closeIdleConnections: () => undefined,
   };
-  const idleSince = trackIdleConnections(app.server);
+  const sockets = trackIdleConnections(app.server);
   drain.closeIdleConnections = (idleMs) => {
     const now = performance.now();
-    for (const [socket, since] of idleSince) if (now - since >= idleMs) socket.destroy();
+    for (const socket of sockets) {
+      const since = socket[IDLE_SINCE];
+      if (since !== undefined && now - since >= idleMs) socket.destroy();
+    }
   };
   app.decorate('drain', drain);
   // Synchronous hooks: every request runs them, and an async one costs a promise each time.
@@ -91,21 +94,31 @@ export function registerDrain(app: FastifyInstance): Drain {
   return drain;
 }
 
-/** Since when each open connection has carried no request (absent while one is in progress). */
-function trackIdleConnections(server: Server): Map<Socket, number> {
-  const idleSince = new Map<Socket, number>();
-  server.on('connection', (socket: Socket) => {
-    idleSince.set(socket, performance.now());
-    socket.once('close', () => idleSince.delete(socket));
+// Since when an open connection has carried no request, on the socket itself: a field and one
+// shared listener per request, where a Map entry and a closure each cost more than the rest of the
+// drain's work. Undefined while a request is in progress.
+const IDLE_SINCE = Symbol('idle since');
+type Tracked = Socket & { [IDLE_SINCE]?: number };
+
+/** A response's 'close' listener: its connection is idle from now, unless it is gone. */
+function markIdle(this: ServerResponse): void {
+  const socket: Tracked = this.req.socket;
+  if (!socket.destroyed) socket[IDLE_SINCE] = performance.now();
+}
+
+/** The open connections, each with since when it has carried no request (see IDLE_SINCE). */
+function trackIdleConnections(server: Server): Set<Tracked> {
+  const sockets = new Set<Tracked>();
+  server.on('connection', (socket: Tracked) => {
+    socket[IDLE_SINCE] = performance.now();
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
   });
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const socket = request.socket;
-    idleSince.delete(socket);
-    response.once('close', () => {
-      if (!socket.destroyed) idleSince.set(socket, performance.now());
-    });
+    (request.socket as Tracked)[IDLE_SINCE] = undefined;
+    response.on('close', markIdle);
   });
-  return idleSince;
+  return sockets;
 }
 
 export interface ShutdownOptions {

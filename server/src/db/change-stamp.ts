@@ -8,11 +8,12 @@ const stampReaders = new WeakMap<Db, () => string | undefined>();
 
 /** Gives this database a change stamp, read on its better-sqlite3 handle. */
 export function stampOnSqlite(db: Db, sqlite: SqliteDatabase.Database): void {
-  const stamp = sqlite.prepare('select data_version, total_changes() from pragma_data_version').raw(true);
+  // Two plain statements: reading the pragma as a table in one select costs half as much again.
+  const version = sqlite.prepare('pragma data_version').pluck();
+  const changes = sqlite.prepare('select total_changes()').pluck();
   stampReaders.set(db, () => {
     if (sqlite.inTransaction) return undefined;
-    const [version, changes] = stamp.get() as [number, number];
-    return `${version}:${changes}`;
+    return `${version.get() as number}:${changes.get() as number}`;
   });
 }
 

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect as connectSocket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -400,4 +401,104 @@ describe('the kept replies', () => {
     expect(store.get('a', '1:2')).toBeUndefined();
     expect(store.get('a', '1:1')).toBeDefined();
   });
+});
+
+/**
+ * Sends raw requests one after another on one connection; gives each raw reply. A request given in
+ * parts is written a part at a time, 100 ms apart.
+ */
+async function onOneConnection(address: string, requests: readonly (string | readonly string[])[]) {
+  const { hostname, port } = new URL(address);
+  const socket = connectSocket(Number(port), hostname);
+  await new Promise((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+  let received = '';
+  socket.on('data', (chunk: Buffer) => {
+    received += chunk.toString('latin1');
+  });
+  const replies: string[] = [];
+  try {
+    for (const request of requests) {
+      received = '';
+      for (const [i, part] of [request].flat().entries()) {
+        if (i > 0) await new Promise((resolve) => setTimeout(resolve, 100));
+        socket.write(part);
+      }
+      for (let i = 0; i < 500; i++) {
+        const end = received.indexOf('\r\n\r\n');
+        const length = /\r\ncontent-length: (\d+)/i.exec(received)?.[1];
+        if (end !== -1 && length !== undefined && received.length >= end + 4 + Number(length)) break;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      replies.push(received);
+    }
+  } finally {
+    socket.destroy();
+  }
+  return replies;
+}
+
+describe.each(TEST_DIALECTS)('a board request the route has answered before, on %s', (dialect) => {
+  const url = endpointPath(boards.ongoingServices.name);
+  const raw = (token: string, body: string, type = 'application/x-www-form-urlencoded') =>
+    `POST ${url} HTTP/1.1\r\nhost: x\r\norigin: capacitor://localhost\r\nx-forwarded-proto: https\r\n` +
+    `authorization: Bearer ${token}\r\ncontent-type: ${type}\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+  const withoutDate = (reply: string) => reply.replace(/\r\ndate: [^\r]*/i, '');
+  const status = (reply: string) => Number(reply.slice(9, 12));
+
+  it('is answered again by the gate, byte for byte as the route answers it, and nothing else is', () =>
+    withTestApp(
+      dialect,
+      async ({ app, db, signIn }) => {
+        let routed = 0;
+        app.addHook('preParsing', (request, _reply, _payload, done) => {
+          if (request.url === url) routed++;
+          done();
+        });
+        const token = await signIn(DEMO_PROVIDER.email);
+        const address = await app.listen({ host: '127.0.0.1', port: 0 });
+        const same = raw(token, FIELDS);
+        const first = await onOneConnection(address, [same, same, same]);
+        expect(first.map(status)).toEqual([200, 200, 200]);
+        expect(routed).toBe(1);
+        const [made = '', ...again] = first.map(withoutDate);
+        expect(made).toContain('access-control-allow-origin: capacitor://localhost');
+        expect(made).toContain('strict-transport-security:');
+        for (const reply of again) expect(reply).toBe(made);
+
+        const reordered = new URLSearchParams({
+          email: DEMO_PROVIDER.email,
+          username: DEMO_PROVIDER.phone,
+          phone: DEMO_PROVIDER.phone,
+        }).toString();
+        const [head = '', body = ''] = same.split('\r\n\r\n');
+        const variants: [string, string | readonly string[], number][] = [
+          ['the fields in another order', raw(token, reordered), 200],
+          ['the first again', same, 200],
+          ['a body too long to remember', raw(token, `${FIELDS}&name=${'x'.repeat(3000)}`), 200],
+          ['the same long body again', raw(token, `${FIELDS}&name=${'x'.repeat(3000)}`), 200],
+          ['a body still on its way when the session has been read', [`${head}\r\n\r\n`, body], 200],
+          ["another provider's phone", raw(token, `${FIELDS}0`), 403],
+          ['a NUL in a field', raw(token, `${FIELDS}%00`), 400],
+          // A text body reads as no fields, and no field names another provider.
+          ['another content type', raw(token, FIELDS, 'text/plain'), 200],
+        ];
+        routed = 0;
+        // A connection each: a refused body closes its connection.
+        const replies: string[] = [];
+        for (const [, request] of variants) replies.push(...(await onOneConnection(address, [request])));
+        expect(replies.map(status)).toEqual(variants.map(([, , code]) => code));
+        // Every one reached the route: none is the request the route answered just before it.
+        expect(routed).toBe(variants.length);
+
+        // The provider's e-mail changes and no board does: the old e-mail no longer names them.
+        expect((await onOneConnection(address, [same])).map(status)).toEqual([200]);
+        await db
+          .updateTable('providers')
+          .set({ email: 'ravi.new@tarvelo.in' })
+          .where('email', '=', DEMO_PROVIDER.email)
+          .execute();
+        expect((await onOneConnection(address, [same])).map(status)).toEqual([403]);
+      },
+      { env: { TRUST_PROXY: '127.0.0.1' } },
+    ));
 });

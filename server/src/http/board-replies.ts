@@ -1,7 +1,9 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { type BoardVersions, boardSessionReader } from '../db/repos/board-sessions';
 import type { Db, Provider } from '../db/schema';
 import { countBoardReply } from '../metrics/meters';
+import { LruMap } from './lru-map';
 import { sessionGateWith } from './session';
 import { SessionStore } from './session-store';
 
@@ -18,6 +20,12 @@ import { SessionStore } from './session-store';
 // has changed since, so it and its counters are exactly what the statement would read. A sign-out, a
 // password change or any other committed write, in any process, moves it. On PostgreSQL each one is
 // read, many requests' in one statement (see boardSessionReader).
+//
+// A kept reply also remembers the last request the route answered with it: its body's bytes, content
+// type and encoding, and the e-mail and phone of the provider they named. A request that comes with
+// all of these the same, for the same provider and counters, is one the route would read to the same
+// form and answer with the same bytes; the gate sends them as the route would, and the body is
+// neither parsed nor checked again. Anything else goes on to the route.
 
 /** What a board's query reads beside its provider's id: its own orders, or also its area's open orders. */
 export type BoardScope = 'provider' | 'open';
@@ -31,51 +39,64 @@ export interface BoardCacheLimits {
 
 export const BOARD_CACHE_LIMITS: BoardCacheLimits = { entries: 4096, bytes: 32 * 1024 * 1024 };
 
+/** A request the route answered with a kept reply, as the gate compares the next one. */
+interface Answered {
+  readonly body: Buffer;
+  readonly contentType: string | undefined;
+  readonly contentEncoding: string | undefined;
+  /** The provider's fields that the board fields were checked against. */
+  readonly email: string;
+  readonly phone: string;
+}
+
 interface Kept {
   version: string;
   bytes: Buffer;
+  answered?: Answered;
 }
 
 /** Replies by key, the least recently used given up first once over either limit. */
 export class ReplyStore {
-  readonly #kept = new Map<string, Kept>();
+  readonly #kept = new LruMap<string, Kept>();
   #bytes = 0;
 
   constructor(private readonly limits: BoardCacheLimits) {}
 
-  get(key: string, version: string): Buffer | undefined {
+  get(key: string, version: string): Kept | undefined {
     const kept = this.#kept.get(key);
-    if (kept === undefined || kept.version !== version) return undefined;
-    this.#kept.delete(key);
-    this.#kept.set(key, kept);
-    return kept.bytes;
+    return kept === undefined || kept.version !== version ? undefined : kept;
   }
 
-  set(key: string, version: string, bytes: Buffer): void {
+  set(key: string, version: string, bytes: Buffer): Kept | undefined {
     this.delete(key);
-    if (bytes.length > this.limits.bytes) return;
-    this.#kept.set(key, { version, bytes });
+    if (bytes.length > this.limits.bytes) return undefined;
+    const kept: Kept = { version, bytes };
+    this.#kept.set(key, kept);
     this.#bytes += bytes.length;
-    for (const [oldest] of this.#kept) {
-      if (this.#kept.size <= this.limits.entries && this.#bytes <= this.limits.bytes) break;
+    while (this.#kept.size > this.limits.entries || this.#bytes > this.limits.bytes) {
+      const oldest = this.#kept.oldest();
+      if (oldest === undefined) break;
       this.delete(oldest);
     }
+    return this.#kept.get(key);
   }
 
   private delete(key: string): void {
-    const kept = this.#kept.get(key);
-    if (kept === undefined) return;
-    this.#kept.delete(key);
-    this.#bytes -= kept.bytes.length;
+    const kept = this.#kept.delete(key);
+    if (kept !== undefined) this.#bytes -= kept.bytes.length;
   }
 }
 
 export interface BoardReplies {
-  /** The onRequest gate of the board routes: `sessionGate`, reading the board counters with the session. */
-  readonly gate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
+  /**
+   * The onRequest gate of the board routes: `sessionGate`, reading the board counters with the
+   * session, and sending a kept reply itself for a request the route has answered with it before.
+   */
+  readonly gate: onRequestHookHandler;
   /**
    * The reply of the board `endpoint` for the provider that passed the gate with `request`: the kept
-   * bytes while the counters stand still, else the bytes `make` gives, kept for the next request.
+   * bytes while the counters stand still (at once, without a promise), else the bytes `make` gives,
+   * kept for the next request.
    */
   reply(
     request: FastifyRequest,
@@ -83,17 +104,75 @@ export interface BoardReplies {
     scope: BoardScope,
     provider: Provider,
     make: () => Promise<string>,
-  ): Promise<Buffer>;
+  ): Buffer | Promise<Buffer>;
+}
+
+/** A board route: its path, its endpoint's name and what its query reads. */
+export interface BoardRoute {
+  readonly path: string;
+  readonly endpoint: string;
+  readonly scope: BoardScope;
+}
+
+/** Sends a board reply's bytes as JSON. */
+export function sendBoard(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(bytes);
 }
 
 // The counters read with a request's session, held on the request itself (a WeakMap entry per request
-// costs more), beside the provider they were read for.
+// costs more), beside the provider they were read for; and the body the gate saw.
 const COUNTERS = Symbol('board counters');
-type Counted = FastifyRequest & { [COUNTERS]?: { provider: Provider; versions: BoardVersions } };
+const BODY = Symbol('the body as the gate saw it');
+type Counted = FastifyRequest & {
+  [COUNTERS]?: { provider: Provider; versions: BoardVersions };
+  [BODY]?: Buffer;
+};
 
-export function boardReplies(limits: BoardCacheLimits = BOARD_CACHE_LIMITS): BoardReplies {
+const NO_BODY = Buffer.alloc(0);
+
+/** The largest body a kept reply remembers (a board request's is a few hundred bytes). */
+const ANSWERED_BODY_BYTES = 2048;
+
+/**
+ * The request's whole body when all of it has arrived, left in place for the body parser; undefined
+ * while some is still to come. (The stream is paused until the route reads it: the bytes are taken
+ * and put back in the same turn, before the stream could end.)
+ */
+function bodyArrived(raw: IncomingMessage): Buffer | undefined {
+  if (!raw.complete) return undefined;
+  const body: unknown = raw.read();
+  if (body === null) return NO_BODY;
+  if (!Buffer.isBuffer(body)) return undefined;
+  raw.unshift(body);
+  return body;
+}
+
+// The id is a number and an endpoint's name has no space: only the area's texts need quoting.
+const keyOf = (endpoint: string, scope: BoardScope, provider: Provider) =>
+  scope === 'provider'
+    ? `${endpoint} ${provider.id}`
+    : `${endpoint} ${provider.id} ${JSON.stringify([provider.category_code, provider.city_name])}`;
+
+const versionOf = (scope: BoardScope, versions: BoardVersions) =>
+  scope === 'provider' ? String(versions.provider) : `${versions.provider}:${versions.open}`;
+
+function sameRequest(answered: Answered, request: FastifyRequest, body: Buffer, provider: Provider): boolean {
+  return (
+    answered.body.equals(body) &&
+    answered.contentType === request.headers['content-type'] &&
+    answered.contentEncoding === request.headers['content-encoding'] &&
+    answered.email === provider.email &&
+    answered.phone === provider.phone
+  );
+}
+
+export function boardReplies(
+  routes: readonly BoardRoute[],
+  limits: BoardCacheLimits = BOARD_CACHE_LIMITS,
+): BoardReplies {
   const store = new ReplyStore(limits);
   const sessions = new SessionStore();
+  const routeAt = new Map(routes.map((route) => [route.path, route]));
   const readers = new WeakMap<Db, ReturnType<typeof boardSessionReader>>();
   const readerOf = (db: Db) => {
     let reader = readers.get(db);
@@ -103,32 +182,64 @@ export function boardReplies(limits: BoardCacheLimits = BOARD_CACHE_LIMITS): Boa
     }
     return reader;
   };
+  const remember = (kept: Kept | undefined, request: FastifyRequest, provider: Provider) => {
+    const body = (request as Counted)[BODY];
+    if (kept === undefined || body === undefined || body.length > ANSWERED_BODY_BYTES) return;
+    kept.answered = {
+      // A copy: the body may be a slice of the connection's much larger read buffer.
+      body: Buffer.from(body),
+      contentType: request.headers['content-type'],
+      contentEncoding: request.headers['content-encoding'],
+      email: provider.email,
+      phone: provider.phone,
+    };
+  };
+  /** Sends the kept reply for a request the route answered with it before; true when it has. */
+  const answerAgain = (request: FastifyRequest, reply: FastifyReply, provider: Provider): boolean => {
+    const route = routeAt.get(request.url);
+    const counted = (request as Counted)[COUNTERS];
+    if (route === undefined || counted === undefined) return false;
+    const body = bodyArrived(request.raw);
+    if (body === undefined) return false;
+    (request as Counted)[BODY] = body;
+    const kept = store.get(
+      keyOf(route.endpoint, route.scope, provider),
+      versionOf(route.scope, counted.versions),
+    );
+    if (kept?.answered === undefined || !sameRequest(kept.answered, request, body, provider)) return false;
+    countBoardReply(true);
+    // The body stays unread: the whole message has been parsed, so it goes with the request.
+    sendBoard(reply, kept.bytes);
+    return true;
+  };
   return {
-    gate: sessionGateWith((db, tokenHash, request) =>
-      readerOf(db)(tokenHash).then((session) => {
-        if (session === undefined) return undefined;
-        (request as Counted)[COUNTERS] = session;
-        return session.provider;
-      }),
+    gate: sessionGateWith(
+      (db, tokenHash, request) =>
+        readerOf(db)(tokenHash).then((session) => {
+          if (session === undefined) return undefined;
+          (request as Counted)[COUNTERS] = session;
+          return session.provider;
+        }),
+      answerAgain,
     ),
-    async reply(request, endpoint, scope, provider, make) {
+    reply(request, endpoint, scope, provider, make) {
       const counted = (request as Counted)[COUNTERS];
       // A provider found without the counters (another gate) gets a fresh reply, never a kept one.
-      if (counted === undefined || counted.provider !== provider) return Buffer.from(await make());
-      const { versions } = counted;
-      const key = JSON.stringify(
-        scope === 'provider'
-          ? [endpoint, provider.id]
-          : [endpoint, provider.id, provider.category_code, provider.city_name],
-      );
-      const version =
-        scope === 'provider' ? String(versions.provider) : `${versions.provider}:${versions.open}`;
+      if (counted === undefined || counted.provider !== provider)
+        return make().then((text) => Buffer.from(text));
+      const key = keyOf(endpoint, scope, provider);
+      const version = versionOf(scope, counted.versions);
       const kept = store.get(key, version);
       countBoardReply(kept !== undefined);
-      if (kept !== undefined) return kept;
-      const bytes = Buffer.from(await make());
-      store.set(key, version, bytes);
-      return bytes;
+      if (kept !== undefined) {
+        remember(kept, request, provider);
+        return kept.bytes;
+      }
+      return make().then((text) => {
+        const bytes = Buffer.from(text);
+        remember(store.set(key, version, bytes), request, provider);
+        return bytes;
+      });
     },
   };
 }

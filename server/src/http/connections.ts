@@ -28,29 +28,32 @@ export function carriedSession(request: FastifyRequest): void {
 type KeepAliveHint = ServerResponse & { _keepAliveTimeout?: number };
 
 /**
- * Keeps an idle connection `sessionlessMs` (the server's keep-alive, which Node applies after each
- * reply) unless the reply's request carried a live session: then its hint says the longer time,
- * and the connection is kept that long once the reply is out. At most `maxConnections` are open;
- * Node closes any further one as it arrives.
+ * Keeps an idle connection `sessionlessMs` unless the reply's request carried a live session: then
+ * it is kept the longer time. Node applies its server's keep-alive after each reply and writes it as
+ * the reply's hint; that is the longer time, which the requests of a signed-in app (most of them)
+ * keep as it is, and a reply to any other request says the shorter one, to which its connection is
+ * set once the reply is out. At most `maxConnections` are open; Node closes any further one as it
+ * arrives.
  */
 export function registerConnectionLimits(
   app: FastifyInstance,
   limits: { sessionlessMs: number; maxConnections: number },
 ): void {
-  app.server.keepAliveTimeout = limits.sessionlessMs;
   app.server.maxConnections = limits.maxConnections;
-  const longer = CONNECTION_LIMITS.signedInKeepAliveMs;
-  if (longer <= limits.sessionlessMs) return;
+  const shorter = limits.sessionlessMs;
+  const longer = Math.max(CONNECTION_LIMITS.signedInKeepAliveMs, shorter);
+  app.server.keepAliveTimeout = longer;
+  if (longer === shorter) return;
   app.addHook('onSend', (request, reply, payload, done) => {
-    if ((request as Marked)[SIGNED_IN] === true) {
+    if ((request as Marked)[SIGNED_IN] !== true) {
       const raw: KeepAliveHint = reply.raw;
-      if (typeof raw._keepAliveTimeout === 'number') raw._keepAliveTimeout = longer;
-      // After Node's own 'finish' listener, which has just set the shorter timeout. (An injected
+      if (typeof raw._keepAliveTimeout === 'number') raw._keepAliveTimeout = shorter;
+      // After Node's own 'finish' listener, which has just set the longer timeout. (An injected
       // request's stand-in socket has no timeout to set.)
       const socket: Partial<Socket> | undefined = request.raw.socket;
       if (typeof socket?.setTimeout === 'function') {
         raw.once('finish', () => {
-          if (socket.destroyed !== true && raw.shouldKeepAlive) socket.setTimeout?.(longer);
+          if (socket.destroyed !== true && raw.shouldKeepAlive) socket.setTimeout?.(shorter);
         });
       }
     }

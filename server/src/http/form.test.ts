@@ -37,6 +37,8 @@ describe('parseForm', () => {
     ['one leading "?" dropped, as URLSearchParams does', '?a=1&b=2'],
     ['a lone "?"', '?'],
     ['a second "?" kept', '??a=1'],
+    ['escaped separators stay in their field', 'a=%26b%3Dc&d%3d=1&e=%3D'],
+    ['an escaped percent before a separator code', 'a=%2526&b=%253D'],
   ])('%s reads as URLSearchParams does', (_case, body) => {
     expect(Object.entries(parseForm(body))).toEqual(standardReading(body));
   });
@@ -52,6 +54,10 @@ describe('parseForm', () => {
         '%2',
         '%41',
         '%2B',
+        '%26',
+        '%3D',
+        '%3d',
+        '%25',
         '%C3%A9',
         '%C3',
         '%FF',

@@ -28,25 +28,40 @@ function decodeComponent(text: string): string | undefined {
   }
 }
 
+/** An escape that stands for a separator ('&' or '='), which decoding must not turn into one. */
+const ESCAPED_SEPARATOR = /%(?:26|3d)/i;
+
+const asIs = (text: string): string | undefined => text;
+
 /**
  * Parses an application/x-www-form-urlencoded body as the URL standard does (URLSearchParams), the
  * first of a repeated name kept; malformed escapes are read leniently, never thrown. A NUL
  * character is refused with a 400. Every request's body passes here, so the usual form is split by
- * hand; one with a malformed escape or a lone surrogate goes through URLSearchParams.
+ * hand, and decoded as a whole before it is split where no escape stands for a separator (an
+ * escape never spans one, so the parts are the same); one with a malformed escape or a lone
+ * surrogate goes through URLSearchParams.
  */
 export function parseForm(body: string): FormFields {
   if (!body.isWellFormed()) return parseFormSlowly(body);
-  const fields: Record<string, string> = Object.create(PARSED_FORM);
   // URLSearchParams drops one leading '?'.
-  let start = body.startsWith('?') ? 1 : 0;
-  while (start < body.length) {
-    let end = body.indexOf('&', start);
-    if (end === -1) end = body.length;
+  let text = body.startsWith('?') ? body.slice(1) : body;
+  let decode = asIs;
+  if (ESCAPED_SEPARATOR.test(text)) decode = decodeComponent;
+  else {
+    const decoded = decodeComponent(text);
+    if (decoded === undefined) return parseFormSlowly(body);
+    text = decoded;
+  }
+  const fields: Record<string, string> = Object.create(PARSED_FORM);
+  let start = 0;
+  while (start < text.length) {
+    let end = text.indexOf('&', start);
+    if (end === -1) end = text.length;
     if (end > start) {
-      let equals = body.indexOf('=', start);
+      let equals = text.indexOf('=', start);
       if (equals === -1 || equals > end) equals = end;
-      const name = decodeComponent(body.slice(start, equals));
-      const value = equals === end ? '' : decodeComponent(body.slice(equals + 1, end));
+      const name = decode(text.slice(start, equals));
+      const value = equals === end ? '' : decode(text.slice(equals + 1, end));
       if (name === undefined || value === undefined) return parseFormSlowly(body);
       if (holdsNul(name) || holdsNul(value)) throw nulRefused();
       if (!(name in fields)) fields[name] = value;

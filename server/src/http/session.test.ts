@@ -1,3 +1,4 @@
+import { Agent, request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { formEndpoint } from '#protocol/http';
 import { bearer, TEST_DIALECTS, type TestApp, withTestApp } from '../../../test-support/backend';
@@ -109,5 +110,55 @@ describe.each(TEST_DIALECTS)('session token on %s', (dialect) => {
       for (const token of [first, second])
         expect((await callProtected(test, {}, bearer(token))).statusCode).toBe(401);
       expect((await callProtected(test, {}, bearer(rival))).statusCode).toBe(200);
+    }));
+  it('answers each request on one kept-alive connection for the token it carries', () =>
+    withTestApp(dialect, async (test) => {
+      addProtectedRoute(test);
+      const demo = await test.signIn(DEMO_PROVIDER.email);
+      const rival = await test.signIn(RIVAL_PROVIDER.email);
+      let connections = 0;
+      test.app.server.on('connection', () => connections++);
+      const address = await test.app.listen({ host: '127.0.0.1', port: 0 });
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const call = (token: string) =>
+        new Promise<{ status: number; body: string }>((resolve, reject) => {
+          const sent = request(
+            `${address}/test/protected`,
+            {
+              agent,
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(token) },
+            },
+            (reply) => {
+              let body = '';
+              reply.on('data', (chunk: Buffer) => {
+                body += chunk.toString();
+              });
+              reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body }));
+            },
+          );
+          sent.on('error', reject);
+          sent.end('');
+        });
+      try {
+        const emailOf = async (token: string) => {
+          const reply = await call(token);
+          return reply.status === 200 ? (JSON.parse(reply.body) as { email: string }).email : reply.status;
+        };
+        expect(await emailOf(demo)).toBe(DEMO_PROVIDER.email);
+        expect(await emailOf(rival)).toBe(RIVAL_PROVIDER.email);
+        expect(await emailOf(demo)).toBe(DEMO_PROVIDER.email);
+        const { id } = await test.db
+          .selectFrom('providers')
+          .select('id')
+          .where('email', '=', DEMO_PROVIDER.email)
+          .executeTakeFirstOrThrow();
+        await endSessions(test.db, id);
+        expect(await emailOf(demo)).toBe(401);
+        expect(await emailOf(rival)).toBe(RIVAL_PROVIDER.email);
+        expect(connections).toBe(1);
+      } finally {
+        agent.destroy();
+      }
     }));
 });

@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { SESSION_HTTP_STATUS } from '#protocol/http';
 import { deleteSession, deleteSessionsOf, findSessionProvider, insertSession } from '../db/repos/sessions';
 import type { Db, Provider } from '../db/schema';
@@ -50,17 +51,35 @@ export type SessionLookup = (
 /** The plain look-up: the session's provider and nothing beside it. */
 const findProvider: SessionLookup = (db, hash) => findSessionProvider(db, hash);
 
+// The last token a connection carried, with its hash: an app sends the same token on its connection
+// request after request, and hashing it again was a good part of what a kept board reply costs.
+// Held on the socket, so that it goes when the connection does; never logged.
+const LAST_TOKEN = Symbol('the last token and its hash');
+type Carrying = { [LAST_TOKEN]?: { token: string; hash: string } };
+
+function hashOf(request: FastifyRequest, token: string): string {
+  const socket = request.raw.socket as (Socket & Carrying) | undefined;
+  const last = socket?.[LAST_TOKEN];
+  if (last?.token === token) return last.hash;
+  const hash = tokenHash(token);
+  if (socket !== undefined) socket[LAST_TOKEN] = { token, hash };
+  return hash;
+}
+
+type NoSession = 'session token missing' | 'session ended';
+
 /** The live session's provider, or the reason there is none. */
-async function sessionOf(
+function sessionOf(
   request: FastifyRequest,
   lookup: SessionLookup = findProvider,
-): Promise<Provider | 'session token missing' | 'session ended'> {
+): Promise<Provider | NoSession> | NoSession {
   const token = bearerToken(request);
   if (token === undefined) return 'session token missing';
-  const provider = await lookup(request.server.db, tokenHash(token), request);
-  if (provider === undefined) return 'session ended';
-  carriedSession(request);
-  return provider;
+  return lookup(request.server.db, hashOf(request, token), request).then((provider) => {
+    if (provider === undefined) return 'session ended';
+    carriedSession(request);
+    return provider;
+  });
 }
 
 function refuse(reply: FastifyReply, reason: string): FastifyReply {
@@ -76,12 +95,17 @@ export async function requireProvider(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<Provider | undefined> {
-  const gated = (request as Gated)[GATED];
+  const gated = gatedProvider(request);
   if (gated !== undefined) return gated;
   const session = await sessionOf(request);
   if (typeof session !== 'string') return session;
   refuse(reply, session);
   return undefined;
+}
+
+/** The provider whose live session let the request through `sessionGate`; undefined where no gate ran. */
+export function gatedProvider(request: FastifyRequest): Provider | undefined {
+  return (request as Gated)[GATED];
 }
 
 /**
@@ -91,15 +115,36 @@ export async function requireProvider(
  */
 export const sessionGate = sessionGateWith(findProvider);
 
-/** `sessionGate`, finding the session's provider with `lookup` (one that reads more beside it). */
+/**
+ * `sessionGate`, finding the session's provider with `lookup` (one that reads more beside it), and
+ * giving `answer` the first word for a request it lets through.
+ */
 export function sessionGateWith(
   lookup: SessionLookup,
-): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined> {
-  return async (request, reply) => {
-    const session = await sessionOf(request, lookup);
-    if (typeof session === 'string') return refuse(reply.header('connection', 'close'), session);
-    (request as Gated)[GATED] = session;
-    return undefined;
+  answer?: (request: FastifyRequest, reply: FastifyReply, provider: Provider) => boolean,
+): onRequestHookHandler {
+  // With a callback rather than async: a promise less on every request. Refused, it answers and
+  // does not go on; `answer` may answer for the provider it let through (true when it has).
+  return (request, reply, done) => {
+    const pass = (session: Provider | NoSession) => {
+      if (typeof session === 'string') {
+        refuse(reply.header('connection', 'close'), session);
+        return;
+      }
+      (request as Gated)[GATED] = session;
+      let answered = false;
+      try {
+        answered = answer?.(request, reply, session) === true;
+      } catch (error) {
+        // Within a promise's callback: thrown, it would be lost.
+        done(error as Error);
+        return;
+      }
+      if (!answered) done();
+    };
+    const session = sessionOf(request, lookup);
+    if (typeof session === 'string') pass(session);
+    else session.then(pass, done);
   };
 }
 

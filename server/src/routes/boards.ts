@@ -10,10 +10,10 @@ import {
 } from '../db/repos/boards';
 import type { Provider } from '../db/schema';
 import { announce, areaOf } from '../events/stream';
-import { type BoardCacheLimits, type BoardScope, boardReplies } from '../http/board-replies';
+import { type BoardCacheLimits, type BoardScope, boardReplies, sendBoard } from '../http/board-replies';
 import { sendError } from '../http/errors';
 import { formRoute, readForm } from '../http/form-reader';
-import { claimsName, requireOwnProvider } from '../http/session';
+import { claimsName, gatedProvider, requireOwnProvider } from '../http/session';
 
 const MESSAGES = {
   accepted: 'Order accepted',
@@ -48,23 +48,13 @@ export function boardReplyText(orders: string): string {
   return orders === '[]' ? EMPTY_BOARD : `${BOARD_HEAD}${orders}}`;
 }
 
-function sendBoard(reply: FastifyReply, bytes: Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(bytes);
-}
-
-/** The token's provider, when the board fields (e-mail, phone, and the phone as user name) name it. */
-async function boardProvider(
-  endpoint: BoardEndpoint,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Promise<Provider | undefined> {
+/** Whether the board fields (e-mail, phone, and the phone as user name) name the provider. */
+function boardFieldsName(endpoint: BoardEndpoint, request: FastifyRequest, provider: Provider): boolean {
   const form = readForm(endpoint, request);
-  const provider = await requireOwnProvider(request, reply, { email: form.email, phone: form.phone });
-  if (provider !== undefined && !claimsName(provider, { phone: form.username })) {
-    sendError(reply, SESSION_HTTP_STATUS.otherProvider, 'the request names another provider');
-    return undefined;
-  }
-  return provider;
+  return (
+    claimsName(provider, { email: form.email, phone: form.phone }) &&
+    claimsName(provider, { phone: form.username })
+  );
 }
 
 const { done: DONE, refused: REFUSED } = boards.DECISION_STATUS;
@@ -114,19 +104,32 @@ export interface BoardRouteOptions {
 }
 
 export default async function boardRoutes(app: FastifyInstance, options: BoardRouteOptions): Promise<void> {
-  const replies = boardReplies(options.boardCache);
+  const replies = boardReplies(
+    BOARD_QUERIES.map(([endpoint, scope]) => ({
+      path: endpointPath(endpoint.name),
+      endpoint: endpoint.name,
+      scope,
+    })),
+    options.boardCache,
+  );
   app.addHook('onRequest', replies.gate);
   for (const [endpoint, scope, query] of BOARD_QUERIES) {
     app.post(
       endpointPath(endpoint.name),
       formRoute(endpoint),
-      async (request, reply): Promise<FastifyReply> => {
-        const provider = await boardProvider(endpoint, request, reply);
-        if (provider === undefined) return reply;
-        const bytes = await replies.reply(request, endpoint.name, scope, provider, async () =>
+      // Not async: a kept reply goes out in the same turn, without a promise.
+      (request, reply): FastifyReply | Promise<FastifyReply> => {
+        const provider = gatedProvider(request);
+        if (provider === undefined) throw new Error(`${endpoint.name} was served without its session gate`);
+        if (!boardFieldsName(endpoint, request, provider)) {
+          return sendError(reply, SESSION_HTTP_STATUS.otherProvider, 'the request names another provider');
+        }
+        const bytes = replies.reply(request, endpoint.name, scope, provider, async () =>
           boardReplyText(await query(app, provider)),
         );
-        return sendBoard(reply, bytes);
+        return Buffer.isBuffer(bytes)
+          ? sendBoard(reply, bytes)
+          : bytes.then((made) => sendBoard(reply, made));
       },
     );
   }
