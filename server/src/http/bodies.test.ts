@@ -67,6 +67,35 @@ describe.each(TEST_DIALECTS)('request bodies on %s', (dialect) => {
       }
     }));
 
+  it('are left unread past the refusal even while the rest of a heavy one is arriving', () =>
+    withTestApp(dialect, async ({ app }) => {
+      const address = await app.listen({ host: '127.0.0.1', port: 0 });
+      // What the server had read of the connection when its refusal was out, and when it closed.
+      const seen = new Promise<{ status: number; answered: number; closed: number }>((resolve) => {
+        app.server.once('request', (request, response) => {
+          response.once('finish', () => {
+            const answered = request.socket.bytesRead;
+            request.socket.once('close', () =>
+              resolve({ status: response.statusCode, answered, closed: request.socket.bytesRead }),
+            );
+          });
+        });
+      });
+      const { hostname, port } = new URL(address);
+      const socket = connect(Number(port), hostname);
+      socket.on('error', () => {}); // the server resets a connection it leaves unread
+      const body = 'x'.repeat(1024 * 1024);
+      socket.write(
+        `POST ${endpointPath(boards.openRequests.name)} HTTP/1.1\r\nhost: ${hostname}\r\n` +
+          `content-type: application/x-www-form-urlencoded\r\ncontent-length: ${body.length}\r\n\r\n${body}`,
+      );
+      const { status, answered, closed } = await seen;
+      socket.destroy();
+      expect(status).toBe(401);
+      expect(closed).toBe(answered);
+      expect(closed).toBeLessThan(body.length);
+    }));
+
   it('are bounded in size, fields and depth, and refused with a 4xx', () =>
     withTestApp(dialect, async ({ app, signIn }) => {
       const token = await signIn(DEMO_PROVIDER.email);

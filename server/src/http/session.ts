@@ -109,6 +109,17 @@ export function gatedProvider(request: FastifyRequest): Provider | undefined {
 }
 
 /**
+ * Closes the request's connection as soon as its reply is out. Node would otherwise read and drop
+ * the rest of the body first (the reply says the connection closes, but it still reads until its
+ * own end is written), which for a 1 MB body is most of what the request costs.
+ */
+function closeOnceAnswered(request: FastifyRequest, reply: FastifyReply): void {
+  const socket: Partial<Socket> | undefined = request.raw.socket;
+  if (typeof socket?.destroy !== 'function') return;
+  reply.raw.once('finish', () => socket.destroy?.());
+}
+
+/**
  * An onRequest hook for routes that only serve a signed-in provider: without a live session the
  * request is refused before its body is read, and the connection is closed rather than drained, so
  * that a heavy body from someone without a session costs next to nothing.
@@ -128,6 +139,7 @@ export function sessionGateWith(
   return (request, reply, done) => {
     const pass = (session: Provider | NoSession) => {
       if (typeof session === 'string') {
+        closeOnceAnswered(request, reply);
         refuse(reply.header('connection', 'close'), session);
         return;
       }
