@@ -11,7 +11,7 @@ import { capture } from './bare';
 import { bareSqlServer } from './bare-sql';
 import type { LoadSpec } from './load';
 import { type BenchContext, type BenchDatabase, type BenchPart, type Row, ratioRow } from './report';
-import { measureInTurns, perSecond } from './throughput';
+import { LOAD, measureInTurns, perSecond } from './throughput';
 
 const SIZES = { small: 1_000, large: 1_000_000 } as const;
 const FILLER_BATCH = 50_000;
@@ -112,11 +112,17 @@ async function earningsRows(small: BenchBackend, large: BenchBackend): Promise<R
     const bareReply = await fetched(bare.url + PATH, atLarge.request);
     if (!bareReply.body.equals(largeReply.body))
       throw new Error("the bare SQL server does not answer the backend's bytes");
-    const turns = await measureInTurns([
-      { ...atSmall.request, url: atSmall.url, expectedBytes: smallReply.body.length },
-      { ...atLarge.request, url: atLarge.url, expectedBytes: largeReply.body.length },
-      { ...atLarge.request, url: bare.url + PATH, expectedBytes: largeReply.body.length },
-    ]);
+    // Twice the turns: at well under a thousand requests a second a turn holds a few hundred, and
+    // one collection pause or step of the host's speed moves its ratio by several percent.
+    const turns = await measureInTurns(
+      [
+        { ...atSmall.request, url: atSmall.url, expectedBytes: smallReply.body.length },
+        { ...atLarge.request, url: atLarge.url, expectedBytes: largeReply.body.length },
+        { ...atLarge.request, url: bare.url + PATH, expectedBytes: largeReply.body.length },
+      ],
+      LOAD.concurrency,
+      2 * LOAD.turns,
+    );
     const [at1k = 0, at1M = 0, bareAt1M = 0] = turns.rates;
     const what = `earnings ${earnings.fetchEarnings.name} (month), ${large.label}`;
     const driver = large.database.dialect === 'sqlite' ? 'better-sqlite3' : 'pg';

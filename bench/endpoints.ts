@@ -95,12 +95,13 @@ async function endpointRows(backend: BenchBackend): Promise<Row[]> {
       await sameReply(sqlServer.url + target.path, request, reply);
       const spec = { ...request, expectedBytes: reply.body.length };
       const bytes = await bytesServer(reply);
+      // The backend between its two baselines: each of its pairs is measured back to back.
       const turns = await measureInTurns([
-        { ...spec, url: backend.base + target.path },
         { ...spec, url: sqlServer.url + target.path },
+        { ...spec, url: backend.base + target.path },
         { ...spec, url: bytes.url + target.path },
       ]).finally(() => bytes.close());
-      const [ours = 0, sql = 0, same = 0] = turns.rates;
+      const [sql = 0, ours = 0, same = 0] = turns.rates;
       const figure = (against: string) => `${target.what}, ${backend.label}, vs ${against}`;
       rows.push(
         ratioRow({
@@ -109,7 +110,7 @@ async function endpointRows(backend: BenchBackend): Promise<Row[]> {
           baseline: perSecond(sql),
           measuredValue: ours,
           baselineValue: sql,
-          ratio: turns.ratio(0, 1),
+          ratio: turns.ratio(1, 0),
           goal: { atLeast: 0.9 },
         }),
         ratioRow({
@@ -118,7 +119,7 @@ async function endpointRows(backend: BenchBackend): Promise<Row[]> {
           baseline: perSecond(same),
           measuredValue: ours,
           baselineValue: same,
-          ratio: turns.ratio(0, 2),
+          ratio: turns.ratio(1, 2),
           ...(target.bytesGoal ? { goal: target.bytesGoal } : {}),
         }),
       );

@@ -32,7 +32,7 @@ export const LOAD = {
 };
 
 export const loadDescription = () =>
-  `${LOAD.seconds} s per target in ${LOAD.turns} turns after ${LOAD.warmupSeconds} s warm-up ` +
+  `${LOAD.seconds} s per target in ${LOAD.turns} turns (the earnings rows: twice as many) after ${LOAD.warmupSeconds} s warm-up ` +
   "(a ratio is the median of the turns' ratios), " +
   `${LOAD.concurrency} keep-alive connections from ${Math.min(LOAD.clients, LOAD.concurrency)} client ` +
   `processes, ${availableParallelism()} cores`;
@@ -86,10 +86,16 @@ function traceTurn(round: number, i: number, target: Target, result: LoadResult,
   );
 }
 
-/** Requests per second of each target, measured in turns (with `concurrency` connections, else the setting's). */
+/**
+ * Requests per second of each target, measured in `turns` turns of the setting's length (with
+ * `concurrency` connections, else the setting's). Every other round runs the targets backwards, so
+ * targets next to each other in the list are always measured one right after the other: list the
+ * pairs a figure compares side by side.
+ */
 export async function measureInTurns(
   targets: readonly Target[],
   concurrency: number = LOAD.concurrency,
+  turns: number = LOAD.turns,
 ): Promise<Turns> {
   // The same client processes for every turn: started and warmed once.
   const clients = await startLoadClients(Math.min(LOAD.clients, concurrency));
@@ -99,7 +105,7 @@ export async function measureInTurns(
   try {
     if (LOAD.warmupSeconds > 0)
       for (const target of targets) await run(clients, target, LOAD.warmupSeconds, concurrency);
-    for (let round = 0; round < LOAD.turns; round++) {
+    for (let round = 0; round < turns; round++) {
       const rates: number[] = [];
       // Every other round runs the targets in the reverse order: the speed a core gives drifts
       // over seconds (other work on the host), and in a fixed order the drift within a round
