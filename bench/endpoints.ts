@@ -95,13 +95,15 @@ async function endpointRows(backend: BenchBackend): Promise<Row[]> {
       await sameReply(sqlServer.url + target.path, request, reply);
       const spec = { ...request, expectedBytes: reply.body.length };
       const bytes = await bytesServer(reply);
-      // The backend between its two baselines: each of its pairs is measured back to back.
+      // The SQL server's turn in the middle: the backend and the bytes server each follow it every
+      // other round, so what its turn leaves behind (garbage to collect, a busier database) falls
+      // on both alike.
       const turns = await measureInTurns([
-        { ...spec, url: sqlServer.url + target.path },
         { ...spec, url: backend.base + target.path },
+        { ...spec, url: sqlServer.url + target.path },
         { ...spec, url: bytes.url + target.path },
       ]).finally(() => bytes.close());
-      const [sql = 0, ours = 0, same = 0] = turns.rates;
+      const [ours = 0, sql = 0, same = 0] = turns.rates;
       const figure = (against: string) => `${target.what}, ${backend.label}, vs ${against}`;
       rows.push(
         ratioRow({
@@ -110,7 +112,7 @@ async function endpointRows(backend: BenchBackend): Promise<Row[]> {
           baseline: perSecond(sql),
           measuredValue: ours,
           baselineValue: sql,
-          ratio: turns.ratio(1, 0),
+          ratio: turns.ratio(0, 1),
           goal: { atLeast: 0.9 },
         }),
         ratioRow({
@@ -119,7 +121,7 @@ async function endpointRows(backend: BenchBackend): Promise<Row[]> {
           baseline: perSecond(same),
           measuredValue: ours,
           baselineValue: same,
-          ratio: turns.ratio(1, 2),
+          ratio: turns.ratio(0, 2),
           ...(target.bytesGoal ? { goal: target.bytesGoal } : {}),
         }),
       );

@@ -88,9 +88,7 @@ function traceTurn(round: number, i: number, target: Target, result: LoadResult,
 
 /**
  * Requests per second of each target, measured in `turns` turns of the setting's length (with
- * `concurrency` connections, else the setting's). Every other round runs the targets backwards, so
- * targets next to each other in the list are always measured one right after the other: list the
- * pairs a figure compares side by side.
+ * `concurrency` connections, else the setting's). Every other round runs the targets backwards.
  */
 export async function measureInTurns(
   targets: readonly Target[],
