@@ -109,14 +109,14 @@ export function gatedProvider(request: FastifyRequest): Provider | undefined {
 }
 
 /**
- * Closes the request's connection as soon as its reply is out. Node would otherwise read and drop
- * the rest of the body first (the reply says the connection closes, but it still reads until its
- * own end is written), which for a 1 MB body is most of what the request costs.
+ * Says the connection closes, and closes it as soon as the reply is out. Node would otherwise read
+ * and drop the rest of the body first (it reads on until its own end is written), which for a 1 MB
+ * body is most of what the request costs.
  */
-function closeOnceAnswered(request: FastifyRequest, reply: FastifyReply): void {
+function closeOnceAnswered(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const socket: Partial<Socket> | undefined = request.raw.socket;
-  if (typeof socket?.destroy !== 'function') return;
-  reply.raw.once('finish', () => socket.destroy?.());
+  if (typeof socket?.destroy === 'function') reply.raw.once('finish', () => socket.destroy?.());
+  return reply.header('connection', 'close');
 }
 
 /**
@@ -139,8 +139,7 @@ export function sessionGateWith(
   return (request, reply, done) => {
     const pass = (session: Provider | NoSession) => {
       if (typeof session === 'string') {
-        closeOnceAnswered(request, reply);
-        refuse(reply.header('connection', 'close'), session);
+        refuse(closeOnceAnswered(request, reply), session);
         return;
       }
       (request as Gated)[GATED] = session;
